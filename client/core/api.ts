@@ -1,0 +1,45 @@
+/** Source keys of the service's REST record kinds. Spellings are the service's own. */
+export class Api {
+  static readonly accountCrmProfile = 'Dtos.AccountCrmProfile';
+  static readonly accountPresence = 'Sdk.AccountPresence';
+  static readonly callDetailsEntityMapping = 'Dtos.CallDetailsEntityMapping';
+  static readonly callDetail = 'Sdk.CallDetail';
+  static readonly campaign = 'Sdk.Campaign';
+  static readonly getCurrentSession = 'Dtos.CampaignCallDetail';
+  static readonly customCallData = 'Dtos.CustomCallData';
+  static readonly campaignAgent = 'Sdk.CampaignAgent';
+  static readonly campaignContact = 'Sdk.DiallerCall';
+  static readonly campaignContactNumber = 'Sdk.DiallerNumber';
+  static readonly category = 'Sdk.Category';
+  static readonly accountRecordingPermission = 'Sdk.AccountRecordingPermission';
+  static readonly contactSdk = 'Sdk.Contact';
+  static readonly contact = 'Dtos.Contact';
+  static readonly navigationContactSdk = 'Sdk.NavigationContact';
+  static readonly consent = 'Sdk.Consent';
+  static readonly crmHotlist = 'Dtos.CrmHotlist';
+  static readonly crmLookup = 'Dtos.CrmLookup';
+  static readonly crmUser = 'Dtos.CrmUser';
+  static readonly department = 'Sdk.Department';
+  static readonly deviceSdk = 'Dtos.Device';
+  static readonly device = 'Sdk.Device';
+  static readonly duplicateCampaignContactNumber = 'Dto.DuplicateCampaignContactNumber';
+  static readonly duplicateCampaignContactNumberDetail = 'Dto.DuplicateCampaignContactNumberDetail';
+  static readonly failure = 'AjaxFailResponseText';
+  static readonly historicalCall = 'Sdk.Call';
+  static readonly inboundTransferInformation = 'Sdk.inboundTransferInformation';
+  static readonly transferInformation = 'Sdk.transferInformation';
+  static readonly internalAccount = 'Sdk.internalAccount';
+  static readonly OriginalCallee = 'Sdk.OriginalCallee';
+  static readonly lookupEntityMapping = 'Dtos.LookupEntityMapping';
+  static readonly presence = 'Sdk.Presence';
+  static readonly privelege = 'Dtos.Privelege';
+  static readonly relationEntityMapping = 'Dtos.RelationEntityMapping';
+  static readonly callRecordingPart = 'Sdk.RecordingPermission';
+  static readonly serviceAccount = 'Dtos.ServiceAccount';
+  static readonly identity = 'Dtos.Identity';
+  static readonly voicemailDropFile = 'Sdk.VoicemailDropFile';
+  static readonly crmConfiguration = 'Sdk.crmConfiguration';
+  static readonly crmProduct = 'Sdk.crmProduct';
+  static readonly productSdk = 'Dtos.Product';
+  static readonly regionSdk = 'Sdk.Region';
+}

@@ -1,0 +1,83 @@
+/** The thin HTTP layer under the REST core, over the platform's fetch. */
+
+export interface HttpRequestOptions {
+  url: string;
+  headers: Record<string, string>;
+  method: string;
+  data?: unknown;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** The body parsed from JSON; plain text as it is; null when empty. */
+  data: unknown;
+  /** The raw body. */
+  body: string;
+}
+
+/** Raised for a network failure (no response) and for any status outside 200-299. */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly response?: HttpResponse,
+    readonly reason?: unknown,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export type HttpAdapter = (options: HttpRequestOptions) => Promise<HttpResponse>;
+
+/** A JSON text that looks like a record or a list must parse; anything else is kept as text. */
+export function parseBody(body: string): unknown {
+  const trimmed = body.trim();
+  if (trimmed === '') return null;
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) return JSON.parse(trimmed);
+  try {
+    return JSON.parse(trimmed);
+  } catch {
+    return body;
+  }
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export class HTTPHelper {
+  constructor(private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init)) {}
+
+  readonly makeRequest: HttpAdapter = async (options) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    const init: RequestInit = { method: options.method, headers };
+    const hasBody = options.data !== undefined && options.data !== null;
+    if (hasBody && options.method !== 'GET') {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(options.data);
+    } else if (options.method === 'POST') {
+      // The service expects a JSON record on every POST.
+      headers['Content-Type'] = 'application/json';
+      init.body = '{}';
+    }
+    let reply: Response;
+    try {
+      reply = await this.fetchImpl(options.url, init);
+    } catch (error) {
+      throw new HttpError('Network request failed', undefined, error);
+    }
+    const body = await reply.text();
+    const response: HttpResponse = {
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: Object.fromEntries(reply.headers.entries()),
+      data: null,
+      body,
+    };
+    if (reply.status < 200 || reply.status > 299) {
+      throw new HttpError(`Request failed with status ${reply.status}`, response);
+    }
+    response.data = parseBody(body);
+    return response;
+  };
+}
