@@ -102,13 +102,16 @@ export class ApiHelper extends EventEmitter {
       response = await this.http(sending);
     } catch (error) {
       const failed = error instanceof HttpError ? error.response : undefined;
-      this.logger.network?.('APIHELPER Received response ', maskSecrets(failed ?? { error: String(error) }));
+      this.logger.network?.(
+        'APIHELPER Received response ',
+        failed ? loggable(failed) : { error: String(error) },
+      );
       if (bearer && failed?.status === HttpStatusCode.Unauthorised) this.emit(ApiHelper.onUnauthorized);
       const failure = ApiHelper.parseFailure(failed);
       if (failure.success) return failure.errorMessage as T;
       throw failure;
     }
-    this.logger.network?.('APIHELPER Received response ', maskSecrets(response));
+    this.logger.network?.('APIHELPER Received response ', loggable(response));
     return response.data as T;
   }
 
@@ -184,6 +187,19 @@ export class ApiHelper extends EventEmitter {
 
 const TOKEN_MISSING = 'Token was not defined: you must authenticate first.';
 const ACCOUNT_NUMBER_MISSING = 'Account number was not defined: you must authenticate first.';
+
+/** A reply as the network log shows it: the parsed body with secrets masked, never the raw text. */
+function loggable(response: HttpResponse): unknown {
+  let data = response.data;
+  if (data === null && response.body) {
+    try {
+      data = JSON.parse(response.body);
+    } catch {
+      data = response.body;
+    }
+  }
+  return maskSecrets({ status: response.status, statusText: response.statusText, data });
+}
 
 function chooseMethod(data: unknown, method?: HttpMethod | string): HttpMethod | string {
   if (method) return method;

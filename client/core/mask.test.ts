@@ -1,0 +1,26 @@
+import { maskSecrets, maskText } from './mask';
+
+describe('maskSecrets', () => {
+  it('masks secret fields at any depth and leaves the input unchanged', () => {
+    const input = {
+      headers: { Authorization: 'Bearer abc.def', Password: 'pw', Username: '1001' },
+      data: { OldPassword: 'o', NewPassword: 'n', list: [{ refresh_token: 'r', name: 'kept' }] },
+      AccessToken: 'at',
+    };
+    const masked = maskSecrets(input);
+    expect(masked).toEqual({
+      headers: { Authorization: '***', Password: '***', Username: '1001' },
+      data: { OldPassword: '***', NewPassword: '***', list: [{ refresh_token: '***', name: 'kept' }] },
+      AccessToken: '***',
+    });
+    expect(input.headers.Password).toBe('pw');
+  });
+
+  it.each([
+    ['https://x/v3/auth/refresh?jwt=aaa.bbb.ccc&y=1', 'https://x/v3/auth/refresh?jwt=***&y=1'],
+    ['token sent as Bearer eyJhbGciOi.eyJzdWIi.sig', 'token sent as Bearer ***'],
+    ['/cb?code=xyz&state=1', '/cb?code=***&state=1'],
+  ])('masks tokens in the text %j', (text, expected) => {
+    expect(maskText(text)).toBe(expected);
+  });
+});
