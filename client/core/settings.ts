@@ -11,3 +11,19 @@ export const DEFAULT_REST_BASE_URLS: Readonly<Record<Platform, string>> = {
   [Platform.Boston]: 'https://api.parlavine.com',
   [Platform.Sydney]: 'https://api.parlavine.co.uk',
 };
+
+/** Notification hub hosts by region; the hub itself is under "/signalr" of each. */
+export const NOTIFICATION_HUB_HOSTS = {
+  staging: 'https://hub.staging.parlavine.com',
+  uk: 'https://hub.parlavine.co.uk',
+  us: 'https://hub.parlavine.com',
+} as const;
+
+/** The notification hub address of each platform. */
+export const DEFAULT_HUB_URLS: Readonly<Record<Platform, string>> = {
+  [Platform.Development]: `${NOTIFICATION_HUB_HOSTS.staging}/signalr`,
+  [Platform.Staging]: `${NOTIFICATION_HUB_HOSTS.staging}/signalr`,
+  [Platform.London]: `${NOTIFICATION_HUB_HOSTS.uk}/signalr`,
+  [Platform.Boston]: `${NOTIFICATION_HUB_HOSTS.us}/signalr`,
+  [Platform.Sydney]: `${NOTIFICATION_HUB_HOSTS.uk}/signalr`,
+};
