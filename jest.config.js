@@ -9,5 +9,6 @@ module.exports = {
   projects: [
     { ...common, displayName: 'client', roots: ['<rootDir>/client'] },
     { ...common, displayName: 'integration', roots: ['<rootDir>/test'] },
+    { ...common, displayName: 'app', roots: ['<rootDir>/app'] },
   ],
 };

@@ -250,3 +250,75 @@ export {
   type NotificationsClientOptions,
 } from './core/hub/notificationsClient';
 export { NullParlavineNotificationsClient } from './core/hub/nullNotificationsClient';
+export {
+  CallDetail,
+  CALL_DETAIL_FIELDS,
+  mapSdkCallDetail,
+  mapHistoricalCallDetail,
+  type CallDetailMemento,
+  type CallDetailFields,
+} from './calls/callDetail';
+export {
+  CallControlContext,
+  DtmfMethod,
+  CONTACT_NUMBER_MISSING,
+  type ToneLeg,
+  type SessionReference,
+  type CallDetailsInput,
+  type CallDetailsBody,
+} from './calls/callControlContext';
+export { Transfer, type TransferMemento, type TransferSession } from './calls/transfer';
+export { SessionChecks, SessionErrors, type SessionCheckState } from './calls/sessionChecks';
+export {
+  SessionState,
+  type SessionIdentity,
+  type SessionConsentRecord,
+  type SessionStorage,
+  type SessionMemento,
+} from './calls/sessionState';
+export {
+  Session,
+  CRM_ENTITY_LABEL_KEY,
+  type SessionCallControl,
+  type VoicemailDropChoice,
+  type ConferenceEntry,
+} from './calls/session';
+export {
+  SessionHelper,
+  CAMPAIGN_FULLY_LOADED,
+  sameContactId,
+  type CampaignSettingsSink,
+} from './calls/sessionHelper';
+export { SessionFactory } from './calls/sessionFactory';
+export {
+  CallsContext,
+  AUTHENTICATE_FIRST,
+  DESTINATION_NUMBER_MISSING,
+  NOTIFICATIONS_REQUIRED,
+  CALL_REPLY_WITHOUT_SESSION,
+  type CallsContextClient,
+  type CallNotificationsSource,
+  type MakeCallOptions,
+  type MakeCallSettings,
+  type MakeCallBody,
+} from './calls/callsContext';
+export { SessionMapper, type CurrentSessionReadFailure } from './calls/sessionMapper';
+export { AuthenticationError } from './core/facade/authenticationError';
+export { DeviceContext } from './core/facade/deviceContext';
+export {
+  defaultOptions,
+  defaultAuthenticationOptions,
+  resolveAuthenticationOptions,
+  type ParlavineClientOptions,
+  type AuthenticationOptions,
+} from './core/facade/clientOptions';
+export {
+  ParlavineClient,
+  ACCOUNT_CACHE_PREFIX,
+  ACCOUNT_CACHE_EXPIRY_MS,
+  BRISAL_OVERRIDE_FLAG,
+  FREEMIUM_OVERRIDE_FLAG,
+  type NotificationsClient,
+  type NotificationsClientFactory,
+} from './core/facade/parlavineClient';
+export { AUTHENTICATION_ERROR_TEXTS } from './core/settings';

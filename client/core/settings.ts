@@ -27,3 +27,11 @@ export const DEFAULT_HUB_URLS: Readonly<Record<Platform, string>> = {
   [Platform.Boston]: `${NOTIFICATION_HUB_HOSTS.us}/signalr`,
   [Platform.Sydney]: `${NOTIFICATION_HUB_HOSTS.uk}/signalr`,
 };
+
+/** The texts of the login failures, shown in the app's login toast. */
+export const AUTHENTICATION_ERROR_TEXTS = {
+  MissingCredentials: 'Missing credentials.',
+  InvalidCredentials: 'Invalid credentials.',
+  InternalServerError: 'Internal server error.',
+  NotificationHubError: 'Unable to connect to the notification hub.',
+} as const;

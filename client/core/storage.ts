@@ -62,11 +62,18 @@ class BrowserKeyValueStore implements KeyValueStore {
   }
 }
 
-/** The platform's local storage when it works, else memory. */
+let processStore: KeyValueStore | null = null;
+
+/**
+ * The platform's local storage when it works, else one in-memory store for the whole process,
+ * so that every default storage of the library sees the same items.
+ */
 export function defaultKeyValueStore(): KeyValueStore {
-  return FeatureTestHelper.localStorageTest()
-    ? new BrowserKeyValueStore((globalThis as unknown as { localStorage: Storage }).localStorage)
-    : new MemoryKeyValueStore();
+  if (FeatureTestHelper.localStorageTest()) {
+    return new BrowserKeyValueStore((globalThis as unknown as { localStorage: Storage }).localStorage);
+  }
+  processStore ??= new MemoryKeyValueStore();
+  return processStore;
 }
 
 interface CacheEnvelope {

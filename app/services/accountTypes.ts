@@ -1,0 +1,17 @@
+/** Enumerations of the account services. */
+export { PresenceStatus } from '../../client/core/presence/presenceStatus';
+export { SignalRConnectionState as NotificationHubConnectionState } from '../../client/core/hub/hubEnums';
+
+/** The `type` claim of the identity server's access token; only "account" tokens may log in. */
+export enum AccountType {
+  Account = 'account',
+  Customer = 'customer',
+}
+
+/** Kinds of CRM contact. */
+export enum CrmContactCategory {
+  ClientContact = 'ClientContact',
+  Contact = 'Contact',
+  Candidate = 'Candidate',
+  Lead = 'Lead',
+}

@@ -1,0 +1,127 @@
+/** The app's own HTTP helper (everything that does not go through the client library) and the service addresses. */
+import { maskSecrets } from '../../../client/core/mask';
+import { joinUrl, withQuery } from '../../../client/core/url';
+import { getParlavineClient } from '../appClient';
+import { isTokenExpired } from '../identity/claims';
+import { getCredentials } from '../identity/loginServices';
+import { platformName } from '../identity/platformName';
+import { logger } from '../logger/fileLogger';
+import { settings } from '../settings';
+
+export enum ResponseType {
+  JSON = 'JSON',
+  TEXT = 'TEXT',
+}
+
+export interface HttpRequestOptions {
+  /** Full address; it may carry its own query text. */
+  url?: string;
+  type?: ResponseType;
+  body?: unknown;
+  /** Query parameters, encoded and appended in the record's order. */
+  parameters?: Record<string, string>;
+  isMultiPart?: boolean;
+  /** A reply outside 200 to 299 fails the call with the reply's body. */
+  throwOnFailure?: boolean;
+  headers?: Record<string, string>;
+}
+
+/** The REST API address of the platform's region, "/" and the relative address. */
+export function getApiUrl({ platform, relativeUrl }: { platform: unknown; relativeUrl: string }): string {
+  const name = platformName(platform);
+  const host =
+    name === 'Boston'
+      ? settings.restApi.us
+      : name === 'London' || name === 'Sydney'
+        ? settings.restApi.uk
+        : settings.restApi.staging;
+  return joinUrl(host, relativeUrl);
+}
+
+const DEFAULT_HEADERS = { 'Content-type': 'application/json; charset=UTF-8' };
+
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  return Object.keys(headers).find((key) => key.toLowerCase() === name.toLowerCase());
+}
+
+/** The defaults with the given headers over them; names are compared without regard to case. */
+export function mergeHeaders(
+  base: Record<string, string>,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  const out = { ...base };
+  for (const [name, value] of Object.entries(extra)) {
+    const existing = findHeader(out, name);
+    if (existing !== undefined) delete out[existing];
+    out[name] = value;
+  }
+  return out;
+}
+
+// One refresh-and-initialise at a time: requests that find the same expired token wait for it.
+let refreshing: Promise<void> | null = null;
+
+function refreshAndInitialise(): Promise<void> {
+  if (!refreshing) {
+    const client = getParlavineClient();
+    const run = (async () => {
+      await client.reAuthenticate();
+      await client.initilizeAccount(client.credentials);
+    })();
+    refreshing = run;
+    const settle = (): void => {
+      if (refreshing === run) refreshing = null;
+    };
+    run.then(settle, settle);
+  }
+  return refreshing;
+}
+
+/** A fresh bearer header when the given one holds an expired token; the value as it is otherwise. */
+async function updateAuthHeaderWhenNeeded(value: string): Promise<string> {
+  const token = value.split(' ')[1];
+  if (!token || !isTokenExpired(token)) return value;
+  await refreshAndInitialise();
+  const credentials = await getCredentials(true);
+  return `Bearer ${credentials.token ?? ''}`;
+}
+
+async function send<T>(method: string, options: HttpRequestOptions): Promise<T> {
+  const headers = mergeHeaders(DEFAULT_HEADERS, options.headers);
+  const authName = findHeader(headers, 'Authorization');
+  if (authName !== undefined) headers[authName] = await updateAuthHeaderWhenNeeded(headers[authName] ?? '');
+
+  let sentHeaders = headers;
+  if (options.isMultiPart) {
+    // The multipart body brings its own content type.
+    sentHeaders = { ...options.headers };
+    const contentType = findHeader(sentHeaders, 'Content-type');
+    if (contentType !== undefined) delete sentHeaders[contentType];
+    const ownAuth = findHeader(sentHeaders, 'Authorization');
+    if (ownAuth !== undefined && authName !== undefined) sentHeaders[ownAuth] = headers[authName] ?? '';
+  }
+
+  const url = options.parameters ? withQuery(options.url ?? '', options.parameters) : (options.url ?? '');
+  const body = options.body;
+  const isEmpty = body === undefined || body === null || body === '';
+  const init: RequestInit = { method, headers: sentHeaders };
+  if (!isEmpty) init.body = options.isMultiPart ? (body as BodyInit) : JSON.stringify(body);
+
+  const reply = await fetch(url, init);
+  logger.log(`Response code: ${reply.status} for ${url}`);
+  const read: unknown =
+    (options.type ?? ResponseType.JSON) === ResponseType.TEXT ? await reply.text() : await reply.json();
+  if (reply.status < 200 || reply.status > 299) {
+    logger.error(`Request failed. Response: ${JSON.stringify(maskSecrets(read))}`);
+    // The mobile API's callers read fields of the failure body, such as its `status`.
+    if (options.throwOnFailure) throw read;
+  }
+  return read as T;
+}
+
+export const httpClient = {
+  get: <T = any>(options: HttpRequestOptions): Promise<T> => send<T>('GET', options),
+  post: <T = any>(options: HttpRequestOptions): Promise<T> => send<T>('POST', options),
+  put: <T = any>(options: HttpRequestOptions): Promise<T> => send<T>('PUT', options),
+  delete: <T = any>(options: HttpRequestOptions): Promise<T> => send<T>('DELETE', options),
+};

@@ -1,0 +1,86 @@
+import { jwtExpiringIn } from '../../../test/jwt';
+import { ServiceDouble } from '../../../test/service/server';
+import { secureStore } from '../../platform/secureStore';
+import { setParlavineClient } from '../appClient';
+import { configureSettings } from '../settings';
+import { storeUserCredentials } from '../storage/storage';
+import { silenceConsole } from '../testing/console';
+import { FakeAppClient } from '../testing/fakeClient';
+import { ResponseType } from './httpClient';
+import { mobileApiGetRequest, mobileApiPaths, mobileApiPutRequest, setClickToCallOption } from './mobileApi';
+
+const token = jwtExpiringIn(600);
+
+beforeEach(async () => {
+  silenceConsole();
+  secureStore.clear();
+  const client = new FakeAppClient();
+  client.initialised();
+  setParlavineClient(client);
+  await storeUserCredentials({ accountNumber: '1001', platform: 'Boston', token });
+});
+
+describe('mobile API over HTTP', () => {
+  let svc: ServiceDouble;
+  let restore: () => void;
+
+  beforeAll(async () => {
+    svc = await new ServiceDouble().start();
+    restore = configureSettings({ restApi: { us: svc.url } });
+    svc
+      .on('GET', '/v1/mobile/numbers/sms', () => ({ body: { phoneNumbers: ['+1555'] } }))
+      .on('PUT', '/v1/mobile/calls/:account/options', () => ({ body: 'ok' }));
+  });
+  afterAll(async () => {
+    restore();
+    await svc.stop();
+  });
+  beforeEach(() => (svc.received.length = 0));
+
+  it("sends to the platform's host under v1/mobile/ with the stored bearer token", async () => {
+    await expect(mobileApiGetRequest(mobileApiPaths.smsNumbers())).resolves.toEqual({
+      phoneNumbers: ['+1555'],
+    });
+    expect(svc.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('switches click-to-connect with a TEXT reply', async () => {
+    await expect(setClickToCallOption('1001/x', false)).resolves.toBe('ok');
+    expect(svc.received[0]?.path).toBe('/v1/mobile/calls/1001%2Fx/options');
+    expect(svc.received[0]?.body).toEqual({ option: 'Click2Call', action: 'Disable' });
+  });
+});
+
+describe('mobile API retries', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('tries a 404 five times, 100, 200, 400 and 800 ms apart, then fails with the parsed body', async () => {
+    const started = Date.now();
+    const tries: number[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      tries.push(Date.now() - started);
+      return new Response(JSON.stringify({ status: 404, title: 'Not Found' }), { status: 404 });
+    });
+    const outcome = mobileApiPutRequest('sms/x', { a: 1 }, ResponseType.JSON).catch((body: unknown) => body);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(outcome).resolves.toEqual({ status: 404, title: 'Not Found' });
+    expect(tries).toEqual([0, 100, 300, 700, 1500]);
+  });
+});
+
+describe('mobileApiPaths', () => {
+  it.each([
+    [mobileApiPaths.callHistory('10 01', 20, 10), 'CallHistory/10%2001?Offset=20&Limit=10'],
+    [mobileApiPaths.conversations(), 'sms/Conversations?Offset=0&Limit=50'],
+    [mobileApiPaths.latestMessages('c/1'), 'sms/Conversations/c%2F1/Messages?Limit=20'],
+    [mobileApiPaths.messages(7), 'sms/Conversations/7/Messages?Offset=0&Limit=20'],
+    [
+      mobileApiPaths.conversationSearch(5, '+44 20'),
+      'sms/Conversations/Search?ContactId=5&phoneNumber=%2B44%2020',
+    ],
+    [mobileApiPaths.markConversationRead('a?b'), 'sms/Conversations/a%3Fb:Read'],
+  ])('%s', (built, expected) => {
+    expect(built).toBe(expected);
+  });
+});

@@ -1,0 +1,129 @@
+/** The mobile API: "v1/mobile/" paths of the platform's REST host with the stored login's bearer token. */
+import { path, withQuery } from '../../../client/core/url';
+import { getParlavineClient } from '../appClient';
+import { getCredentials } from '../identity/loginServices';
+import { BasicPolicy, retryer } from '../retry';
+import { getApiUrl, httpClient, ResponseType, type HttpRequestOptions } from './httpClient';
+
+const MOBILE_API = 'v1/mobile/';
+
+async function mobileApiOptions(relativePath: string): Promise<HttpRequestOptions> {
+  // A request made while a token refresh runs waits for the refreshed record.
+  await getParlavineClient().refreshSettled();
+  const credentials = await getCredentials(true);
+  return {
+    url: getApiUrl({ platform: credentials.platform, relativeUrl: MOBILE_API + relativePath }),
+    headers: { Authorization: `Bearer ${credentials.token ?? ''}` },
+    throwOnFailure: true,
+  };
+}
+
+/** Build `relativePath` with `mobileApiPaths` (or the shared URL builder); it may carry a query. */
+export async function mobileApiGetRequest<T = any>(relativePath: string): Promise<T> {
+  const options = await mobileApiOptions(relativePath);
+  return retryer(() => httpClient.get<T>(options), new BasicPolicy());
+}
+
+export async function mobileApiPutRequest<T = any>(
+  relativePath: string,
+  body?: unknown,
+  type: ResponseType = ResponseType.JSON,
+): Promise<T> {
+  const options = { ...(await mobileApiOptions(relativePath)), body, type };
+  return retryer(() => httpClient.put<T>(options), new BasicPolicy());
+}
+
+export async function mobileApiPostRequest<T = any>(
+  relativePath: string,
+  body?: unknown,
+  type: ResponseType = ResponseType.JSON,
+): Promise<T> {
+  const options = { ...(await mobileApiOptions(relativePath)), body, type };
+  return retryer(() => httpClient.post<T>(options), new BasicPolicy());
+}
+
+/** The options of a one-off mobile-API request (no retry), for the operations that are sent once. */
+export async function mobileApiRequestOptions(
+  relativePath: string,
+  body?: unknown,
+  type: ResponseType = ResponseType.JSON,
+): Promise<HttpRequestOptions> {
+  return { ...(await mobileApiOptions(relativePath)), body, type };
+}
+
+/** Paths after "v1/mobile/"; every value is encoded by the shared URL builder. */
+export const mobileApiPaths = {
+  callHistory: (accountNumber: string, offset: number, limit: number): string =>
+    withQuery(path`CallHistory/${accountNumber}`, [
+      ['Offset', offset],
+      ['Limit', limit],
+    ]),
+  conversations: (offset = 0, limit = 50): string =>
+    withQuery('sms/Conversations', [
+      ['Offset', offset],
+      ['Limit', limit],
+    ]),
+  latestMessages: (conversationId: string | number): string =>
+    withQuery(path`sms/Conversations/${conversationId}/Messages`, [['Limit', 20]]),
+  messages: (conversationId: string | number, offset = 0, limit = 20): string =>
+    withQuery(path`sms/Conversations/${conversationId}/Messages`, [
+      ['Offset', offset],
+      ['Limit', limit],
+    ]),
+  conversationSearch: (contactId: string | number, phoneNumber: string): string =>
+    withQuery('sms/Conversations/Search', [
+      ['ContactId', contactId],
+      ['phoneNumber', phoneNumber],
+    ]),
+  smsNumbers: (): string => 'numbers/sms',
+  userNotice: (): string => 'UserNotifications',
+  sendSms: (): string => 'sms/Conversations/Messages/Send',
+  markConversationRead: (conversationId: string | number): string =>
+    path`sms/Conversations/${conversationId}:Read`,
+  callOptions: (accountNumber: string): string => path`calls/${accountNumber}/options`,
+  switchToMobile: (): string => 'calls/SwitchToMobile',
+};
+
+/** Switches click-to-connect on or off at the service. */
+export function setClickToCallOption(accountNumber: string, enabled: boolean): Promise<string> {
+  return mobileApiPutRequest<string>(
+    mobileApiPaths.callOptions(accountNumber),
+    { option: 'Click2Call', action: enabled ? 'Enable' : 'Disable' },
+    ResponseType.TEXT,
+  );
+}
+
+/** Moves a call in progress to the phone. */
+export function switchCallToMobile(sessionId: string): Promise<string> {
+  return mobileApiPostRequest<string>(mobileApiPaths.switchToMobile(), { sessionId }, ResponseType.TEXT);
+}
+
+export interface PushAuthenticationToken {
+  StandardAppHash: string;
+  IosVoipOnlyAppHash: string;
+}
+
+/** The push service's hashes for this user; both "" when the request itself fails. */
+export async function getPushAuthenticationToken(): Promise<PushAuthenticationToken> {
+  try {
+    const credentials = await getCredentials(true);
+    return await httpClient.get<PushAuthenticationToken>({
+      url: getApiUrl({ platform: credentials.platform, relativeUrl: 'v3/mobile-push/authenticationtoken' }),
+      headers: { Accept: 'application/json', Authorization: `Bearer ${credentials.token ?? ''}` },
+    });
+  } catch {
+    return { StandardAppHash: '', IosVoipOnlyAppHash: '' };
+  }
+}
+
+/** The problem report: a multipart form with the zipped logs. */
+export async function sendProblemReport(form: FormData): Promise<unknown> {
+  const credentials = await getCredentials(true);
+  return httpClient.post({
+    url: getApiUrl({ platform: credentials.platform, relativeUrl: 'feedback-api/v1/Feedback/Problem' }),
+    headers: { Authorization: `Bearer ${credentials.token ?? ''}` },
+    body: form,
+    isMultiPart: true,
+    throwOnFailure: true,
+  });
+}

@@ -1,0 +1,235 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import { MemoryCrashReporter } from '../../platform/crashReporter';
+import { InProcessDeviceInfo, type DeviceInfo } from '../../platform/deviceInfo';
+import { MemoryFileSystem } from '../../platform/fileSystem';
+import { NodeFileSystem } from '../../platform/nodeFileSystem';
+import { InProcessNativeLogWriter } from '../../platform/nativeLogWriter';
+import { InProcessPermissions, PERMISSIONS } from '../../platform/permissions';
+import { FileLogger } from './fileLogger';
+
+const START = new Date(2024, 4, 17, 9, 30, 15, 250);
+const HOURS_10_MS = 36000 * 1000;
+
+function setUp(device: Partial<DeviceInfo> = { os: 'ios' }) {
+  const files = new MemoryFileSystem();
+  const permissions = new InProcessPermissions();
+  const crash = new MemoryCrashReporter();
+  const consoleLines: unknown[][] = [];
+  const fakeConsole = {
+    log: (...args: unknown[]) => consoleLines.push(args),
+    info: (...args: unknown[]) => consoleLines.push(args),
+    warn: (...args: unknown[]) => consoleLines.push(args),
+    error: (...args: unknown[]) => consoleLines.push(args),
+    debug: (...args: unknown[]) => consoleLines.push(args),
+  };
+  let now = START;
+  const make = () =>
+    new FileLogger({
+      fileSystem: files,
+      permissions,
+      deviceInfo: new InProcessDeviceInfo().set(device),
+      crashReporter: crash,
+      nativeLogWriter: new InProcessNativeLogWriter(files),
+      console: () => fakeConsole,
+      now: () => now,
+    });
+  return {
+    files,
+    permissions,
+    crash,
+    consoleLines,
+    make,
+    setNow: (date: Date) => (now = date),
+    logText: () => files.text('/documents/ParlavineMobileLogs.txt'),
+  };
+}
+
+describe('FileLogger', () => {
+  it('starts a new file with its creation time and writes entries with and without data', async () => {
+    const env = setUp();
+    const logger = env.make();
+    logger.info('no data');
+    logger.warn('with data', { n: 0 });
+    logger.network('zero', 0);
+    await logger.flush();
+    expect(env.logText()).toBe(
+      `[${START.getTime()}]\n` +
+        'first use in logger[2024-05-17 09:30:15.250] - [INFO] - no data \n' +
+        '[2024-05-17 09:30:15.250] - [WARN] - with data  - {"n":0}\n' +
+        '[2024-05-17 09:30:15.250] - [NETWORK] - zero  - 0\n',
+    );
+  });
+
+  it('sends every entry to the console and the crash reporter too', async () => {
+    const env = setUp();
+    const logger = env.make();
+    logger.error('boom', { code: 7 });
+    logger.debug('plain');
+    await logger.flush();
+    expect(env.consoleLines).toEqual([['boom', '{"code":7}'], ['plain']]);
+    expect(env.crash.lines).toEqual([
+      '[2024-05-17 09:30:15.250] - [ERROR] - boom  - {"code":7}\n',
+      '[2024-05-17 09:30:15.250] - [DEBUG] - plain \n',
+    ]);
+  });
+
+  it.each([
+    ['older than 36000 s is replaced', HOURS_10_MS + 1000, true],
+    ['exactly 36000 s old is kept', HOURS_10_MS, false],
+    ['younger is appended to', 1000, false],
+  ])('a log file %s at the first write of a run', async (_name, ageMs, replaced) => {
+    const env = setUp();
+    const created = START.getTime() - ageMs;
+    await env.files.writeFile('/documents/ParlavineMobileLogs.txt', `[${created}]\nold line\n`);
+    const logger = env.make();
+    logger.log('new');
+    await logger.flush();
+    const text = env.logText() ?? '';
+    expect(text.startsWith(`[${replaced ? START.getTime() : created}]\n`)).toBe(true);
+    expect(text.includes('old line')).toBe(!replaced);
+    expect(text).toMatch(/first use in logger\[.*\] - \[LOG\] - new \n$/);
+  });
+
+  it('renews an old file in a real folder', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'parlavine-logger-'));
+    try {
+      const files = await new NodeFileSystem(root).prepare();
+      const logPath = path.join(files.documentDirectory, 'ParlavineMobileLogs.txt');
+      await writeFile(logPath, `[${START.getTime() - HOURS_10_MS - 1}]\nstale\n`);
+      const logger = new FileLogger({
+        fileSystem: files,
+        deviceInfo: new InProcessDeviceInfo().set({ os: 'ios' }),
+        crashReporter: new MemoryCrashReporter(),
+        console: () => ({ log() {}, info() {}, warn() {}, error() {}, debug() {} }),
+        now: () => START,
+      });
+      logger.log('fresh');
+      await logger.flush();
+      await expect(readFile(logPath, 'utf8')).resolves.toMatch(
+        new RegExp(`^\\[${START.getTime()}\\]\\nfirst use in logger.* fresh \\n$`),
+      );
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps and appends to a file whose header holds no number', async () => {
+    const env = setUp();
+    await env.files.writeFile('/documents/ParlavineMobileLogs.txt', '[not a number]\n');
+    const logger = env.make();
+    logger.log('next');
+    await logger.flush();
+    expect(env.logText()).toMatch(/^\[not a number\]\nfirst use in logger\[/);
+  });
+
+  it('checks the age only at the start of a run', async () => {
+    const env = setUp();
+    const logger = env.make();
+    logger.log('one');
+    await logger.flush();
+    env.setNow(new Date(START.getTime() + 2 * HOURS_10_MS));
+    logger.log('two');
+    await logger.flush();
+    expect(env.logText()).toMatch(new RegExp(`^\\[${START.getTime()}\\]\\n.* one \\n.* two \\n$`, 's'));
+  });
+
+  it('on Android 33 or later writes without asking for permission', async () => {
+    const env = setUp({ os: 'android', osVersion: 33 });
+    const logger = env.make();
+    logger.log('hello');
+    await logger.flush();
+    expect(env.permissions.requests).toEqual([]);
+    expect(env.files.text('/external/files/ParlavineMobileLogs.txt')).toContain('hello');
+  });
+
+  it('below Android 33 a denial leaves the file untouched and asks again at the next entry', async () => {
+    const env = setUp({ os: 'android', osVersion: 30 });
+    env.permissions.answer(PERMISSIONS.WRITE_EXTERNAL_STORAGE, 'granted');
+    const logger = env.make();
+    logger.log('denied');
+    await logger.flush();
+    expect(env.files.files.size).toBe(0);
+    expect(env.crash.lines).toHaveLength(1);
+
+    env.permissions.answer(PERMISSIONS.READ_EXTERNAL_STORAGE, 'granted');
+    logger.log('granted');
+    await logger.flush();
+    expect(env.permissions.requests).toEqual([
+      [PERMISSIONS.WRITE_EXTERNAL_STORAGE, PERMISSIONS.READ_EXTERNAL_STORAGE],
+      [PERMISSIONS.WRITE_EXTERNAL_STORAGE, PERMISSIONS.READ_EXTERNAL_STORAGE],
+    ]);
+    expect(env.files.text('/external/files/ParlavineMobileLogs.txt')).toMatch(/\] - \[LOG\] - granted \n$/);
+  });
+
+  it('writes no file on an OS that is neither iOS nor Android', async () => {
+    const env = setUp({ os: 'web' });
+    const logger = env.make();
+    logger.log('browser');
+    await logger.flush();
+    expect(logger.path).toBe('');
+    expect(env.files.files.size).toBe(0);
+    expect(env.consoleLines).toEqual([['browser']]);
+  });
+
+  it('never throws when the file system fails', async () => {
+    const env = setUp();
+    jest.spyOn(env.files, 'appendFile').mockRejectedValue(new Error('disk full'));
+    const logger = env.make();
+    expect(() => logger.log('lost')).not.toThrow();
+    await logger.flush();
+    expect(env.logText()).toBe(`[${START.getTime()}]\n`);
+    expect(env.crash.lines).toHaveLength(1);
+  });
+
+  it('writes entries made during the set-up in the order they came', async () => {
+    const env = setUp();
+    const logger = env.make();
+    ['a', 'b', 'c'].forEach((m) => logger.log(m));
+    await logger.flush();
+    expect((env.logText() ?? '').match(/ - (a|b|c) /g)).toEqual([' - a ', ' - b ', ' - c ']);
+  });
+});
+
+describe('FileLogger zipped logs', () => {
+  it('zips the log files only, outside the log folder, replacing an earlier zip', async () => {
+    const env = setUp({ os: 'android', osVersion: 34 });
+    await env.files.writeFile('/external/files/other.bin', 'not a log');
+    await env.files.writeFile('/cache/logs.zip', 'stale');
+    const logger = env.make();
+    logger.log('for the report');
+    logger.outputNativeLog();
+    const zipPath = await logger.getZippedLogs();
+    expect(zipPath).toBe('/cache/logs.zip');
+    const entries = unzipSync(await env.files.readBytes(zipPath));
+    expect(Object.keys(entries).sort()).toEqual(['ParlavineMobileLogs.txt', 'ParlavineMobileNativeLogs.txt']);
+    expect(new TextDecoder().decode(entries['ParlavineMobileLogs.txt'])).toContain('for the report');
+    await expect(logger.getZippedLogs()).resolves.toBe(zipPath);
+  });
+
+  it('asks for no native log on iOS', async () => {
+    const env = setUp({ os: 'ios' });
+    const writer = { outputToFile: jest.fn(async () => undefined) };
+    const logger = new FileLogger({
+      fileSystem: env.files,
+      deviceInfo: new InProcessDeviceInfo().set({ os: 'ios' }),
+      nativeLogWriter: writer,
+      crashReporter: env.crash,
+      console: () => ({ log() {}, info() {}, warn() {}, error() {}, debug() {} }),
+    });
+    logger.outputNativeLog();
+    await logger.flush();
+    expect(writer.outputToFile).not.toHaveBeenCalled();
+    expect(logger.getDirectory()).toBe('/documents');
+  });
+
+  it('passes a failure of the zip on to the caller', async () => {
+    const env = setUp();
+    const logger = env.make();
+    await logger.flush();
+    jest.spyOn(env.files, 'writeFile').mockRejectedValueOnce(new Error('no space'));
+    await expect(logger.getZippedLogs()).rejects.toThrow('no space');
+  });
+});

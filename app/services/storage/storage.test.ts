@@ -1,0 +1,136 @@
+import { crashReporter } from '../../platform/crashReporter';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { secureStore } from '../../platform/secureStore';
+import { storageKeys } from '../constants';
+import { silenceConsole } from '../testing/console';
+import {
+  checkIfRingtoneDisabled,
+  clearCredentials,
+  getLastPermissionsReminderDate,
+  getShownUserNotificationIds,
+  getStoredCredentials,
+  getUserCredentials,
+  isParlavineFeatureFlagsInStorage,
+  removeParlavineFlagsFromStorage,
+  setClientFlagsReader,
+  setLastPermissionsReminderDate,
+  setParlavineFlagsInStorage,
+  setShownUserNotificationIds,
+  Storage,
+  storeEphemeral,
+  storeUserCredentials,
+  wasClickToCallDisabledByUser,
+} from './storage';
+
+const record = {
+  accountNumber: '1001',
+  password: 'pw-secret',
+  platform: 'London',
+  licenseKey: 'lic',
+  notificationToken: 'nt',
+};
+
+beforeEach(async () => {
+  silenceConsole();
+  secureStore.clear();
+  crashReporter.reset();
+  for (const key of Object.values(storageKeys)) await keyValueStore.removeItem(key);
+  await keyValueStore.removeItem(`persist:${storageKeys.callsOptions}`);
+});
+
+describe('the login record', () => {
+  it('is kept in the secure store only and removed by clearCredentials', async () => {
+    await storeUserCredentials(record);
+    await expect(getUserCredentials()).resolves.toEqual(record);
+    await expect(Storage.getItem(storageKeys.credentials)).resolves.toBeNull();
+    await clearCredentials();
+    await expect(getUserCredentials()).resolves.toBeNull();
+  });
+
+  it('holding only a platform is returned as it is', async () => {
+    await storeUserCredentials({ platform: 'Staging' });
+    await expect(getUserCredentials()).resolves.toEqual({ platform: 'Staging' });
+  });
+
+  it.each([
+    ['getUserCredentials', storageKeys.credentials, getUserCredentials, 'get user credentials'],
+    [
+      'getStoredCredentials',
+      storageKeys.ephemeralTokenPayload,
+      getStoredCredentials,
+      'get stored credentials for sip',
+    ],
+  ])(
+    '%s answers null for an unreadable record and tells the crash reporter',
+    async (_n, key, read, context) => {
+      await secureStore.setItem(key, '{not json');
+      await expect(read()).resolves.toBeNull();
+      expect(crashReporter.errors.map((e) => e.context)).toEqual([context]);
+    },
+  );
+
+  it('keeps the SIP payload in the secure store', async () => {
+    await storeEphemeral({ username: 'u', password: 'sip-secret' });
+    await expect(getStoredCredentials()).resolves.toEqual({ username: 'u', password: 'sip-secret' });
+    await expect(Storage.getItem(storageKeys.ephemeralTokenPayload)).resolves.toBeNull();
+  });
+});
+
+describe('wasClickToCallDisabledByUser', () => {
+  const key = `persist:${storageKeys.callsOptions}`;
+  it.each([
+    ['missing', null, false],
+    ['switched on', JSON.stringify({ isEnabled: 'true' }), false],
+    ['switched off', JSON.stringify({ isEnabled: 'false' }), true],
+    ['unreadable', '{oops', false],
+    ['without isEnabled', JSON.stringify({ other: 'true' }), false],
+  ])('answers for a record %s', async (_name, text, expected) => {
+    if (text !== null) await Storage.setItem(key, text);
+    await expect(wasClickToCallDisabledByUser()).resolves.toBe(expected);
+  });
+});
+
+describe('the flag mirror', () => {
+  it('is absent before flags were mirrored and after they were removed', async () => {
+    await expect(isParlavineFeatureFlagsInStorage()).resolves.toBe(false);
+    const flags = [
+      { name: 'parlavine.v3.sms.enabled', value: true },
+      { name: 'parlavine.v3.im.enabled', value: 'beta' },
+    ];
+    await setParlavineFlagsInStorage(flags);
+    await expect(Storage.getItem('parlavine.v3.sms.enabled')).resolves.toBe('true');
+    await expect(Storage.getItem('parlavine.v3.im.enabled')).resolves.toBe('beta');
+    await expect(isParlavineFeatureFlagsInStorage()).resolves.toBe(true);
+
+    setClientFlagsReader(async () => flags);
+    await removeParlavineFlagsFromStorage();
+    await expect(Storage.getItem('parlavine.v3.sms.enabled')).resolves.toBeNull();
+    await expect(isParlavineFeatureFlagsInStorage()).resolves.toBe(false);
+  });
+});
+
+describe('small settings', () => {
+  it('checkIfRingtoneDisabled is false when missing and true once stored', async () => {
+    await expect(checkIfRingtoneDisabled()).resolves.toBe(false);
+    await Storage.setItem(storageKeys.ringtoneDisabled, JSON.stringify(true));
+    await expect(checkIfRingtoneDisabled()).resolves.toBe(true);
+  });
+
+  it('keeps the reminder date as an ISO text in quotes', async () => {
+    await expect(getLastPermissionsReminderDate()).resolves.toBe('');
+    await setLastPermissionsReminderDate(new Date(Date.UTC(2024, 0, 2, 3, 4, 5)));
+    await expect(Storage.getItem(storageKeys.permissionsReminderDate)).resolves.toBe(
+      '"2024-01-02T03:04:05.000Z"',
+    );
+    await expect(getLastPermissionsReminderDate()).resolves.toBe('2024-01-02T03:04:05.000Z');
+  });
+
+  it('adds a shown notice id after the earlier ones', async () => {
+    await expect(getShownUserNotificationIds()).resolves.toEqual(new Set());
+    await setShownUserNotificationIds(new Set([3, 1]));
+    const ids = await getShownUserNotificationIds();
+    ids.add(2);
+    await setShownUserNotificationIds(ids);
+    await expect(Storage.getItem(storageKeys.shownUserNotificationIds)).resolves.toBe('[3,1,2]');
+  });
+});

@@ -1,0 +1,137 @@
+/** Test support: a stand-in of the app's client object with the parts the services use. */
+import { Credentials } from '../../../client/core/credentials';
+import type { SignalRStateChange } from '../../../client/core/hub/hubEnums';
+import type { AccountView, AppClient, AuthenticationOptions, FeatureFlag, TokenPair } from '../appClient';
+import { IdentityServerAuth, type IdentityDeps } from '../identity/identityServerAuth';
+
+export class FakeAppClient implements AppClient {
+  readonly credentials = new Credentials();
+  isHubConnectedAndSessionsActualized = true;
+  flags: FeatureFlag[] = [];
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  private resolveInitialised!: () => void;
+  readonly onceInitialised = new Promise<void>((resolve) => (this.resolveInitialised = resolve));
+
+  account: AccountView = {
+    name: 'Ada Lovelace',
+    currentOutboundIdentity: { identityName: 'Main', identityNumber: '+441234', identityType: 1 },
+    dynamicIdentityEnabled: false,
+    customerId: 77,
+    accountId: 1234,
+    accountNumber: '1001',
+    login: 'ada',
+    region: { name: 'UK' },
+    accountRecordingPermission: { canPauseAndResumeRecording: true },
+    refreshAccountDetails: async () => this.record('refreshAccountDetails'),
+    changePassword: async (change) => this.record('changePassword', change),
+  };
+
+  readonly featureFlags = {
+    getFlags: async (force?: boolean) => (this.record('getFlags', force), this.flags),
+  };
+
+  /** Replaced by tests that need other answers. */
+  authenticateImpl = async (credentials: Partial<Credentials>): Promise<void> => {
+    this.credentials.reset(credentials);
+    this.initialised();
+  };
+  initilizeAccountImpl = async (credentials: Partial<Credentials>): Promise<void> => {
+    this.credentials.reset(credentials);
+    this.initialised();
+  };
+  reAuthenticateImpl = async (): Promise<void> => undefined;
+  authorizeImpl = async (_prompt: boolean): Promise<TokenPair> => ({ accessToken: '', refreshToken: null });
+  logoutForImpl = async (): Promise<void> => undefined;
+  logoutImpl = async (): Promise<void> => undefined;
+
+  initialised(): void {
+    this.resolveInitialised();
+  }
+
+  record(method: string, ...args: unknown[]): void {
+    this.calls.push({ method, args });
+  }
+
+  callsTo(method: string): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  authenticate(credentials: Partial<Credentials>, options: AuthenticationOptions): Promise<void> {
+    this.record('authenticate', { ...credentials }, options);
+    return this.authenticateImpl(credentials);
+  }
+
+  initilizeAccount(credentials: Partial<Credentials>): Promise<void> {
+    this.record('initilizeAccount', { ...credentials });
+    return this.initilizeAccountImpl(credentials);
+  }
+
+  reAuthenticate(counter?: number): Promise<void> {
+    this.record('reAuthenticate', counter);
+    return this.reAuthenticateImpl();
+  }
+
+  async refreshSettled(): Promise<void> {}
+
+  authorize(prompt: boolean, counter?: number): Promise<TokenPair> {
+    this.record('authorize', prompt, counter);
+    return this.authorizeImpl(prompt);
+  }
+
+  logoutFor(accessToken: string, refreshToken: string | null | undefined): Promise<void> {
+    this.record('logoutFor', accessToken, refreshToken);
+    return this.logoutForImpl();
+  }
+
+  logout(): Promise<void> {
+    this.record('logout');
+    return this.logoutImpl();
+  }
+
+  watchNotificationsStateChange(listener: (change: SignalRStateChange) => void): () => void {
+    this.record('watchNotificationsStateChange', listener);
+    return () => this.record('unwatch', listener);
+  }
+}
+
+/**
+ * The stand-in with the real identity-server additions wired in, as the app's client object
+ * has them.
+ */
+export class FakeIdentityClient extends FakeAppClient {
+  readonly identity: IdentityServerAuth;
+  readonly destroyed = jest.fn(async () => undefined);
+
+  constructor(deps: Partial<IdentityDeps> = {}) {
+    super();
+    this.identity = new IdentityServerAuth(
+      { credentials: this.credentials, destroy: () => this.destroyed() },
+      deps,
+    );
+    this.reAuthenticateImpl = () => this.identity.reAuthenticate();
+  }
+
+  override reAuthenticate(counter?: number): Promise<void> {
+    this.record('reAuthenticate', counter);
+    return this.identity.reAuthenticate(counter);
+  }
+
+  override refreshSettled(): Promise<void> {
+    return this.identity.refreshSettled();
+  }
+
+  override authorize(prompt: boolean, counter?: number): Promise<TokenPair> {
+    this.record('authorize', prompt, counter);
+    return this.identity.authorize(prompt, counter);
+  }
+
+  override logoutFor(accessToken: string, refreshToken: string | null | undefined): Promise<void> {
+    this.record('logoutFor', accessToken, refreshToken);
+    return this.identity.logoutFor(accessToken, refreshToken);
+  }
+
+  override logout(): Promise<void> {
+    this.record('logout');
+    return this.identity.logout();
+  }
+}

@@ -1,0 +1,189 @@
+/**
+ * No secret reaches the log file, the zipped logs, the crash reporter or the plain key-value
+ * store through a password login, a single-sign-on login, a refresh, a silent
+ * re-authorisation, SIP credentials and a logout against the real identity server.
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import { ApiHelper } from '../client/core/apiHelper';
+import { MappingRegistrar } from '../client/core/mapping';
+import { AsyncLocalStorage } from '../client/core/storage';
+import { crashReporter } from '../app/platform/crashReporter';
+import { fileSystem } from '../app/platform/fileSystem';
+import { keyValueStore } from '../app/platform/keyValueStore';
+import { browserSignIn } from '../app/platform/oidcAuthorize';
+import { setParlavineClient } from '../app/services/appClient';
+import { getClientCredentials } from '../app/services/identity/clientCredentials';
+import {
+  authenticate,
+  authorize,
+  initilizeAccount,
+  logoutUser,
+} from '../app/services/identity/loginServices';
+import { logger } from '../app/services/logger/fileLogger';
+import { configureSettings, settings } from '../app/services/settings';
+import {
+  clearCredentials,
+  getUserCredentials,
+  storeEphemeral,
+  storeUserCredentials,
+} from '../app/services/storage/storage';
+import { silenceConsole } from '../app/services/testing/console';
+import { FakeIdentityClient } from '../app/services/testing/fakeClient';
+import { jwtExpiringIn } from './jwt';
+import { IdentityServer, TestBrowser } from './service/identity';
+import { ServiceDouble } from './service/server';
+
+// The log file goes to a temporary folder, as on an iPhone.
+jest.mock('../app/platform/fileSystem', () => {
+  const actual = jest.requireActual<typeof import('../app/platform/fileSystem')>(
+    '../app/platform/fileSystem',
+  );
+  const { NodeFileSystem } = jest.requireActual<typeof import('../app/platform/nodeFileSystem')>(
+    '../app/platform/nodeFileSystem',
+  );
+  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const os = jest.requireActual<typeof import('node:os')>('node:os');
+  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
+  const files = new NodeFileSystem(nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'parlavine-logs-')));
+  for (const dir of [files.documentDirectory, files.externalDirectory, files.cacheDirectory]) {
+    nodeFs.mkdirSync(dir, { recursive: true });
+  }
+  return { ...actual, fileSystem: files };
+});
+jest.mock('../app/platform/deviceInfo', () => {
+  const actual = jest.requireActual<typeof import('../app/platform/deviceInfo')>(
+    '../app/platform/deviceInfo',
+  );
+  return { ...actual, deviceInfo: new actual.InProcessDeviceInfo().set({ os: 'ios', osVersion: '17.4' }) };
+});
+
+const PASSWORD = 'Pass-w0rd-of-1001';
+const SIP_PASSWORD = 'sip-Secret-991';
+const V3_TOKEN = jwtExpiringIn(3600, { type: 'account', id: '1001' });
+const SSO = { login: 'sso-1001', password: 'Sso-pass-1001' };
+
+let idp: IdentityServer;
+let svc: ServiceDouble;
+let restore: () => void;
+
+beforeAll(async () => {
+  MappingRegistrar.registerAll();
+  const clientId = settings.identityServers.production.clientId;
+  idp = await IdentityServer.start({
+    clientId,
+    redirectUri: `${settings.urlScheme}://oauthredirect`,
+    accounts: {
+      [SSO.login]: { password: SSO.password, claims: { type: 'account', id: '1001', platform: 'london' } },
+    },
+  });
+  svc = await new ServiceDouble().start();
+  svc
+    .on('GET', '/Accounts/:account/', (req) =>
+      req.headers.password === PASSWORD ? { body: { AccountNumber: req.params.account } } : { status: 403 },
+    )
+    .on('POST', '/v3/auth/login', () => ({ body: { data: { token: V3_TOKEN } } }));
+  restore = configureSettings({ identityServers: { production: { address: idp.url, clientId } } });
+  await new AsyncLocalStorage(keyValueStore, 'Parlavine.Helpers.ApiHelper.').setItem(
+    'BaseUrl.London',
+    svc.url,
+  );
+});
+
+afterAll(async () => {
+  restore();
+  await Promise.all([idp.stop(), svc.stop()]);
+  await fs.rm(path.dirname(fileSystem.documentDirectory), { recursive: true, force: true });
+});
+
+/** The client library's login as far as the logs see it: REST requests with credential headers, a token. */
+function passwordLogin(client: FakeIdentityClient): void {
+  client.authenticateImpl = async (credentials) => {
+    client.credentials.reset(credentials);
+    const api = new ApiHelper(
+      client,
+      client.credentials,
+      AsyncLocalStorage.factory(keyValueStore),
+      undefined,
+      logger,
+    );
+    await api.accountRequest('/');
+    const reply = await api.request<{ data: { token: string } }>('/v3/auth/login', {}, 'POST');
+    client.credentials.token = reply.data.token;
+    // A careless line: the whole record, secrets and all.
+    logger.debug('logged in with', client.credentials);
+    client.initialised();
+  };
+}
+
+it('keeps every secret out of the logs, the crash reporter and the plain store', async () => {
+  silenceConsole();
+  const secrets = new Set<string>([PASSWORD, SIP_PASSWORD, V3_TOKEN]);
+  const keep = (...values: (string | null | undefined)[]) => values.forEach((v) => v && secrets.add(v));
+
+  const browser = new TestBrowser(SSO);
+  browserSignIn.useBrowser(browser.open);
+  const client = new FakeIdentityClient();
+  passwordLogin(client);
+  setParlavineClient(client);
+
+  // Password login.
+  await authenticate({ accountNumber: '1001', password: PASSWORD, platform: 'London' });
+  await expect(getUserCredentials()).resolves.toMatchObject({ password: PASSWORD, token: V3_TOKEN });
+  // The password logout of the store forgets the record.
+  await clearCredentials();
+
+  // Single-sign-on login, as the store's sign-in action runs it.
+  const signedIn = await authorize(true);
+  keep(signedIn.accessToken, signedIn.refreshToken);
+  const record = getClientCredentials({
+    accountNumber: signedIn.userDetails.id,
+    platform: signedIn.userDetails.platform,
+    token: signedIn.accessToken,
+    refreshToken: signedIn.refreshToken,
+  });
+  await storeUserCredentials(record);
+  await initilizeAccount(record);
+
+  // A refresh, then a silent re-authorisation after the rotated-out token is refused.
+  await client.reAuthenticate();
+  keep(client.credentials.token, client.credentials.refreshToken);
+  client.credentials.refreshToken = signedIn.refreshToken;
+  await client.reAuthenticate();
+  keep(client.credentials.token, client.credentials.refreshToken);
+  logger.info('tokens now', { ...client.credentials, header: `Bearer ${client.credentials.token}` });
+
+  // The calling engine's SIP credentials.
+  await storeEphemeral({ username: '1001', password: SIP_PASSWORD });
+  logger.info('SIP credentials stored', { username: '1001', password: SIP_PASSWORD });
+
+  await logoutUser();
+  for (const request of await idp.requests())
+    keep(request.form.refresh_token, request.form.token, request.form.code);
+
+  const logFile = await fs.readFile(logger.path, 'utf8');
+  const zipped = unzipSync(new Uint8Array(await fs.readFile(await logger.getZippedLogs())));
+  const zipText = Object.values(zipped)
+    .map((bytes) => new TextDecoder().decode(bytes))
+    .join('\n');
+  const plainStore = keyValueStore
+    .entries()
+    .map(([key, value]) => `${key}=${value}`)
+    .join('\n');
+
+  // The places scanned hold what happened.
+  expect(logFile).toContain('reAuthorizeAfterFailedRefresh updateCredentials');
+  expect(logFile).toContain('APIHELPER Sending request with options');
+  expect(Object.keys(zipped)).toEqual(['ParlavineMobileLogs.txt']);
+  expect(crashReporter.lines.length).toBeGreaterThan(10);
+  expect(plainStore).toContain('BaseUrl.London');
+  expect(secrets.size).toBeGreaterThanOrEqual(7);
+
+  const places = { logFile, zipText, crashReporter: crashReporter.dump(), plainStore };
+  for (const [place, text] of Object.entries(places)) {
+    const found = [...secrets].filter((secret) => text.includes(secret));
+    expect({ place, found }).toEqual({ place, found: [] });
+  }
+  await expect(getUserCredentials()).resolves.toBeNull();
+});

@@ -1,0 +1,154 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { ProviderConfig } from './identityProvider.mts';
+
+export type { ProviderConfig };
+
+export interface RecordedOAuthRequest {
+  path: '/connect/token' | '/connect/revocation';
+  status: number;
+  form: Record<string, string>;
+}
+
+const ROOT = path.resolve(__dirname, '../..');
+const START_TIMEOUT_MS = 20000;
+
+/**
+ * A real OpenID Connect provider (oidc-provider) on 127.0.0.1 with the endpoints
+ * "/connect/authorize", "/connect/token", "/connect/endsession" and "/connect/revocation", PKCE,
+ * refresh-token rotation and revocation. It runs in a child process, stopped by its own pid.
+ */
+export class IdentityServer {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static async start(config: ProviderConfig): Promise<IdentityServer> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'test/service/identityProvider.mts'), JSON.stringify(config)],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    const port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(
+        () => fail(new Error(`identity server did not start: ${output}`)),
+        START_TIMEOUT_MS,
+      );
+      const fail = (error: Error): void => {
+        clearTimeout(timer);
+        child.kill('SIGKILL');
+        reject(error);
+      };
+      child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening (\d+)/.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve(Number(match[1]));
+        }
+      });
+      child.once('exit', (code) => fail(new Error(`identity server exited (${code}): ${output}`)));
+    });
+    child.stdout?.removeAllListeners('data');
+    child.stdout?.resume();
+    child.stderr?.resume();
+    return new IdentityServer(child, `http://127.0.0.1:${port}`);
+  }
+
+  /** Every token and revocation request so far, with its form and status. */
+  async requests(): Promise<RecordedOAuthRequest[]> {
+    const reply = await fetch(`${this.url}/__test/requests`);
+    return (await reply.json()) as RecordedOAuthRequest[];
+  }
+
+  async stop(): Promise<void> {
+    const { child } = this;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.removeAllListeners('exit');
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+}
+
+/**
+ * The system browser of the tests: follows redirects with a cookie jar, signs the user in on the
+ * identity server's login page, and stops at the custom-scheme redirect, whose address it answers.
+ */
+export class TestBrowser {
+  private readonly cookies = new Map<string, string>();
+  /** The user who types into the login page; none: the page is a dead end. */
+  user: { login: string; password: string } | null;
+  /** The next sign-in is closed by the user. */
+  cancelNext = false;
+  readonly visited: string[] = [];
+
+  constructor(user: { login: string; password: string } | null = null) {
+    this.user = user;
+  }
+
+  /** Forgets the identity server's session, as a fresh browser would. */
+  clearCookies(): void {
+    this.cookies.clear();
+  }
+
+  readonly open = async (authorizeUrl: string, redirectUrl: string): Promise<string> => {
+    if (this.cancelNext) {
+      this.cancelNext = false;
+      throw new Error('User cancelled flow');
+    }
+    const scheme = new URL(redirectUrl).protocol;
+    let address = authorizeUrl;
+    let form: URLSearchParams | null = null;
+    for (let hop = 0; hop < 20; hop++) {
+      this.visited.push(address);
+      const reply = await fetch(address, {
+        method: form ? 'POST' : 'GET',
+        redirect: 'manual',
+        headers: {
+          ...(this.cookieHeader() ? { Cookie: this.cookieHeader() } : {}),
+          ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+        },
+        body: form?.toString(),
+      });
+      this.keepCookies(reply);
+      form = null;
+      const location = reply.headers.get('location');
+      if (reply.status >= 300 && reply.status < 400 && location) {
+        await reply.body?.cancel();
+        const next = new URL(location, address);
+        if (next.protocol === scheme) return next.toString();
+        address = next.toString();
+        continue;
+      }
+      const page = await reply.text();
+      const action = /<form[^>]*action="([^"]+)"/.exec(page)?.[1];
+      if (!action || !this.user || page.includes('class="error"')) {
+        throw new Error(`The browser is stuck at ${address} (${reply.status})`);
+      }
+      form = new URLSearchParams({ login: this.user.login, password: this.user.password });
+      address = new URL(action, address).toString();
+    }
+    throw new Error('Too many redirects');
+  };
+
+  private cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  private keepCookies(reply: Response): void {
+    for (const line of reply.headers.getSetCookie()) {
+      const [pair = '', ...attributes] = line.split(';');
+      const separator = pair.indexOf('=');
+      const name = pair.slice(0, separator).trim();
+      const value = pair.slice(separator + 1).trim();
+      const expired = attributes.some((a) => /^\s*(max-age=0|expires=thu, 01 jan 1970)/i.test(a));
+      if (expired || value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+}
