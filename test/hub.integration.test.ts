@@ -12,9 +12,8 @@ import {
   type NotificationsClientOptions,
 } from '../client';
 import { HubDouble } from './service/hub';
+import { within, next, trackTimers } from './waiting';
 import { ServiceDouble } from './service/server';
-
-const WAIT_MS = 8000;
 
 class WaitingLogger implements ILogger {
   readonly lines: string[] = [];
@@ -38,55 +37,7 @@ class WaitingLogger implements ILogger {
   }
 }
 
-/** Fails a wait that takes too long, and leaves no timer behind either way. */
-function within<T>(pending: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
-}
-
-/** Tracks the timers the code under test sets through the global functions, until they end. */
-function trackTimers() {
-  const real = { setTimeout, clearTimeout, setInterval, clearInterval };
-  const live = new Set<unknown>();
-  const g = globalThis as any;
-  g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-    const handle = real.setTimeout(() => {
-      live.delete(handle);
-      fn(...args);
-    }, ms);
-    live.add(handle);
-    return handle;
-  };
-  g.clearTimeout = (handle: any) => {
-    live.delete(handle);
-    real.clearTimeout(handle);
-  };
-  g.setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
-    const handle = real.setInterval(fn, ms, ...args);
-    live.add(handle);
-    return handle;
-  };
-  g.clearInterval = (handle: any) => {
-    live.delete(handle);
-    real.clearInterval(handle);
-  };
-  return {
-    count: () => live.size,
-    restore: () => Object.assign(g, real),
-  };
-}
-
 const timers = trackTimers();
-
-function next(emitter: { once(event: string, listener: (...args: any[]) => void): unknown }, event: string) {
-  return within(
-    new Promise<any[]>((resolve) => emitter.once(event, (...args: any[]) => resolve(args))),
-    event,
-  );
-}
 
 describe('notifications client against the hub double', () => {
   let hub: HubDouble;

@@ -19,6 +19,7 @@ import {
 } from '../client';
 import { accountFixture, addAccountRoutes } from './service/account';
 import { HubDouble } from './service/hub';
+import { within, next } from './waiting';
 import { ServiceDouble } from './service/server';
 import {
   addSessionRoutes,
@@ -30,27 +31,6 @@ import {
   sessionsFixture,
   type SessionsFixture,
 } from './service/sessions';
-
-const WAIT_MS = 8000;
-
-/** Fails a wait that takes too long, and leaves no timer behind either way. */
-function within<T>(pending: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), WAIT_MS);
-  });
-  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
-}
-
-function next(
-  emitter: { once(event: string | number, listener: (...args: any[]) => void): unknown },
-  event: string | number,
-) {
-  return within(
-    new Promise<unknown[]>((resolve) => emitter.once(event, (...args: unknown[]) => resolve(args))),
-    String(event),
-  );
-}
 
 describe('sessions over the real hub client and the service double', () => {
   let svc: ServiceDouble;

@@ -1,0 +1,73 @@
+/** Waiting helpers for tests over real sockets: every wait is bounded and leaves no timer. */
+
+export const WAIT_MS = 8000;
+
+/** Fails a wait that takes too long, and leaves no timer behind either way. */
+export function within<T>(pending: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
+  });
+  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The arguments of the next emit of the event. */
+export function next(
+  emitter: { once(event: any, listener: (...args: any[]) => void): unknown },
+  event: string | number,
+): Promise<any[]> {
+  return within(
+    new Promise<any[]>((resolve) => emitter.once(event, (...args: any[]) => resolve(args))),
+    String(event),
+  );
+}
+
+/** Resolves once the condition holds, checking on every turn of the event loop. */
+export function until(condition: () => boolean, what: string): Promise<void> {
+  return within(
+    new Promise<void>((resolve) => {
+      const check = (): void => {
+        if (condition()) resolve();
+        else setImmediate(check);
+      };
+      check();
+    }),
+    what,
+  );
+}
+
+/** Tracks the timers the code under test sets through the global functions, until they end. */
+export function trackTimers() {
+  const real = { setTimeout, clearTimeout, setInterval, clearInterval };
+  const live = new Set<unknown>();
+  const g = globalThis as any;
+  g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const handle = real.setTimeout(() => {
+      live.delete(handle);
+      fn(...args);
+    }, ms);
+    live.add(handle);
+    return handle;
+  };
+  g.clearTimeout = (handle: any) => {
+    live.delete(handle);
+    real.clearTimeout(handle);
+  };
+  g.setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+    const handle = real.setInterval(fn, ms, ...args);
+    live.add(handle);
+    return handle;
+  };
+  g.clearInterval = (handle: any) => {
+    live.delete(handle);
+    real.clearInterval(handle);
+  };
+  return {
+    count: () => live.size,
+    restore: () => Object.assign(g, real),
+    /** Sockets finish closing over a few turns of the event loop; their timers go with them. */
+    settle: async () => {
+      for (let turn = 0; turn < 200 && live.size > 0; turn++) await new Promise((r) => setImmediate(r));
+    },
+  };
+}
