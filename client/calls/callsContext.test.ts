@@ -409,3 +409,20 @@ describe('makeCall', () => {
     ).resolves.toBeNull();
   });
 });
+
+describe('session history', () => {
+  it('keeps every live session and only the newest ended ones', () => {
+    const { calls } = setup();
+    calls.handleCallStatusNotification(status({ SessionId: 'live', LegId: 1, State: 7 }));
+    const max = CallsContext.MAX_ENDED_SESSIONS;
+    for (let i = 0; i < max + 5; i++) {
+      calls.handleCallStatusNotification(status({ SessionId: `ended-${i}`, LegId: 2, State: 1 }));
+    }
+    expect(calls.findSession('live')).toBeDefined();
+    expect(calls.findSession('ended-0')).toBeUndefined();
+    expect(calls.findSession('ended-4')).toBeUndefined();
+    expect(calls.findSession('ended-5')).toBeDefined();
+    expect(calls.findSession(`ended-${max + 4}`)).toBeDefined();
+    expect(calls.sessionHistory.filter((s) => s.isEnded)).toHaveLength(max);
+  });
+});

@@ -69,6 +69,8 @@ const isRecord = (value: unknown): value is Record<string, any> =>
  */
 export class CallsContext extends BaseContext<CallsContextClient> {
   static override typeName = 'CallsContext';
+  /** How many ended sessions the history keeps, newest first. */
+  static readonly MAX_ENDED_SESSIONS = 50;
   static readonly onSessionReceived = 'onSessionReceived';
   static readonly onNewSession = 'onNewSession';
   static readonly onRestoreSession = 'onRestoreSession';
@@ -144,17 +146,17 @@ export class CallsContext extends BaseContext<CallsContextClient> {
   loadNewSession(session: Session, announce = true): void {
     if (this.findSession(session.sessionId)) return;
     if (session.isEnded) {
-      this.sessionHistory.push(session);
+      this.remember(session);
       this.emit(CallsContext.onRestoreSession, session);
       return;
     }
     if (!announce) {
-      this.sessionHistory.push(session);
+      this.remember(session);
       return;
     }
     this.settleWaits(session);
     this.emit(CallsContext.onSessionReceived, session);
-    this.sessionHistory.push(session);
+    this.remember(session);
     this.emit(CallsContext.onNewSession, session);
   }
 
@@ -231,6 +233,21 @@ export class CallsContext extends BaseContext<CallsContextClient> {
 
   override reset(): void {
     this.sessionHistory = [];
+  }
+
+  /**
+   * Adds a session to the history. Live sessions are always kept; of the ended ones only the
+   * newest `MAX_ENDED_SESSIONS` stay, so a long-running client does not grow without bound.
+   */
+  private remember(session: Session): void {
+    this.sessionHistory.push(session);
+    let ended = this.sessionHistory.filter((held) => held.isEnded).length;
+    if (ended <= CallsContext.MAX_ENDED_SESSIONS) return;
+    this.sessionHistory = this.sessionHistory.filter((held) => {
+      if (!held.isEnded || ended <= CallsContext.MAX_ENDED_SESSIONS) return true;
+      ended -= 1;
+      return false;
+    });
   }
 
   /** Places a call through the service and resolves with its session once the hub announces it. */
