@@ -18,7 +18,7 @@ export type CacheProviderFactory = (keyPrefix: string) => CacheProvider;
 
 /** Keeps values in memory for the life of the process. */
 export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly items = new Map<string, string>();
+  protected readonly items = new Map<string, string>();
 
   async getItem(name: string): Promise<string | null> {
     return this.items.get(name) ?? null;
@@ -30,6 +30,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async removeItem(name: string): Promise<void> {
     this.items.delete(name);
+  }
+
+  /** Every item, for inspection. */
+  entries(): [string, string][] {
+    return [...this.items];
+  }
+
+  clear(): void {
+    this.items.clear();
   }
 }
 
