@@ -4,8 +4,18 @@
  * `setParlavineClient`; services reach it through `getParlavineClient`, so no service module
  * imports the module that builds it.
  */
+import type { CallsContext } from '../../client/calls/callsContext';
+import type { VoicemailDropFile } from '../../client/core/account/accountModels';
+import type { Identity } from '../../client/core/account/identity';
+import type { ServiceAccount } from '../../client/core/account/serviceAccount';
+import type { ContactsContext } from '../../client/core/contacts/contactsContext';
 import type { Credentials } from '../../client/core/credentials';
+import type { CategoryContext } from '../../client/core/crm/categoryContext';
+import type { NotificationsClient } from '../../client/core/facade/parlavineClient';
+import type { CallHistoryContext } from '../../client/core/history/callHistoryContext';
 import type { SignalRStateChange } from '../../client/core/hub/hubEnums';
+import type { PresenceContext } from '../../client/core/presence/presenceContext';
+import type { V3Contexts } from '../../client/core/v3/v3Contexts';
 
 export interface TokenPair {
   accessToken: string;
@@ -42,8 +52,14 @@ export interface AccountView {
   readonly login: string | null;
   readonly region: { name: string | null; countryName?: string | null } | null;
   readonly accountRecordingPermission: { canPauseAndResumeRecording: boolean | null } | null;
+  /** The identities held with the account record (no request). */
+  readonly availableOutboundIdentities: Identity[] | null;
+  readonly voicemailDropFiles: VoicemailDropFile[] | null;
   refreshAccountDetails(): Promise<unknown>;
   changePassword(change: { oldPassword: string; newPassword: string }): Promise<unknown>;
+  /** Fetches the account record; the held one is not replaced. */
+  getAccountDetails(crmProductId?: number | string | null): Promise<ServiceAccount | null>;
+  setOutboundIdentity(identity: Identity | null | undefined): Promise<Identity | null>;
 }
 
 export interface AppClient {
@@ -54,6 +70,16 @@ export interface AppClient {
   readonly isHubConnectedAndSessionsActualized: boolean;
   readonly account: AccountView;
   readonly featureFlags: { getFlags(force?: boolean): Promise<FeatureFlag[]> };
+  readonly presence: PresenceContext;
+  /** The newer-generation holder: its switch and its presence context. */
+  readonly v3: V3Contexts;
+  /** The session registry; the services use its session lookup only. */
+  readonly calls: Pick<CallsContext, 'whenSessionReceived'>;
+  readonly callHistory: CallHistoryContext;
+  readonly contacts: ContactsContext;
+  readonly categories: CategoryContext;
+  /** The hub client; none until the first login set it up. */
+  readonly _notifications: NotificationsClient | null;
 
   authenticate(credentials: Partial<Credentials>, options: AuthenticationOptions): Promise<unknown>;
   initilizeAccount(credentials: Partial<Credentials>): Promise<unknown>;

@@ -1,4 +1,4 @@
-import { AuthenticationPolicy, BasicPolicy, retryer, timeoutAfter, waitFor } from './retry';
+import { AuthenticationPolicy, BasicPolicy, retryer, timeoutAfter, waitFor, withTimeout } from './retry';
 
 /** Runs the retry under fake timers and records when each try started. */
 function track(operation: () => Promise<unknown>) {
@@ -92,5 +92,21 @@ describe('timers', () => {
     const race = Promise.race([waitFor(1000).then(() => 'first'), timeoutAfter(3000)]);
     await jest.advanceTimersByTimeAsync(3000);
     await expect(race).resolves.toBe('first');
+  });
+
+  it.each([
+    ['a sooner result', 1000, { value: 'first' }],
+    ['a later result', 5000, { error: 'Operation timed out' }],
+  ])('withTimeout against %s settles once and leaves no timer', async (_label, ms, expected) => {
+    const race = withTimeout(
+      waitFor(ms).then(() => 'first'),
+      3000,
+    ).then(
+      (value) => ({ value }),
+      (error: Error) => ({ error: error.message }),
+    );
+    await jest.advanceTimersByTimeAsync(Math.min(ms, 3000));
+    await expect(race).resolves.toEqual(expected);
+    if (ms < 3000) expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -81,3 +81,12 @@ export const OPERATION_TIMED_OUT = 'Operation timed out';
 export function timeoutAfter(ms: number): Promise<never> {
   return new Promise((_resolve, reject) => setTimeout(() => reject(new Error(OPERATION_TIMED_OUT)), ms));
 }
+
+/** The promise's outcome, or "Operation timed out" after `ms`; the timer ends with the race. */
+export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(OPERATION_TIMED_OUT)), ms);
+  });
+  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,14 +1,38 @@
 /** Test support: a stand-in of the app's client object with the parts the services use. */
+import type { Session } from '../../../client/calls/session';
+import type { ContactsContext } from '../../../client/core/contacts/contactsContext';
 import { Credentials } from '../../../client/core/credentials';
+import type { CategoryContext } from '../../../client/core/crm/categoryContext';
+import type { NotificationsClient } from '../../../client/core/facade/parlavineClient';
+import type { CallHistoryContext } from '../../../client/core/history/callHistoryContext';
 import type { SignalRStateChange } from '../../../client/core/hub/hubEnums';
+import type { PresenceContext } from '../../../client/core/presence/presenceContext';
+import type { V3Contexts } from '../../../client/core/v3/v3Contexts';
 import type { AccountView, AppClient, AuthenticationOptions, FeatureFlag, TokenPair } from '../appClient';
 import { IdentityServerAuth, type IdentityDeps } from '../identity/identityServerAuth';
+
+/**
+ * The methods called on the stand-in, in order. It also stands for the calls context, whose
+ * session lookup finds nothing, as a client without notifications does.
+ */
+export class RecordedCalls extends Array<{ method: string; args: unknown[] }> {
+  whenSessionReceived(_sessionId: string): Promise<Session | null> {
+    return Promise.resolve(null);
+  }
+}
 
 export class FakeAppClient implements AppClient {
   readonly credentials = new Credentials();
   isHubConnectedAndSessionsActualized = true;
   flags: FeatureFlag[] = [];
-  readonly calls: { method: string; args: unknown[] }[] = [];
+  readonly calls = new RecordedCalls();
+  // The client library's contexts: absent unless a test sets the ones it uses.
+  presence!: PresenceContext;
+  v3!: V3Contexts;
+  callHistory!: CallHistoryContext;
+  contacts!: ContactsContext;
+  categories!: CategoryContext;
+  _notifications: NotificationsClient | null = null;
   private resolveInitialised!: () => void;
   readonly onceInitialised = new Promise<void>((resolve) => (this.resolveInitialised = resolve));
 
@@ -22,8 +46,12 @@ export class FakeAppClient implements AppClient {
     login: 'ada',
     region: { name: 'UK' },
     accountRecordingPermission: { canPauseAndResumeRecording: true },
+    availableOutboundIdentities: [],
+    voicemailDropFiles: [],
     refreshAccountDetails: async () => this.record('refreshAccountDetails'),
     changePassword: async (change) => this.record('changePassword', change),
+    getAccountDetails: async () => (this.record('getAccountDetails'), null),
+    setOutboundIdentity: async (identity) => (this.record('setOutboundIdentity', identity), identity ?? null),
   };
 
   readonly featureFlags = {

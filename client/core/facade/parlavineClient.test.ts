@@ -1,4 +1,7 @@
 import { Product } from '../account/product';
+import { NotificationType } from '../notificationType';
+import { PresenceStatus } from '../presence/presenceStatus';
+import { V3PresenceContext } from '../v3/v3PresenceContext';
 import { NotificationsClientEvents, SignalRConnectionState } from '../hub/hubEnums';
 import type { ILogger } from '../logger';
 import { AsyncLocalStorage } from '../storage';
@@ -247,6 +250,20 @@ describe('ParlavineClient login', () => {
     const { client: c } = await client();
     for (let i = 0; i < 3; i++) await c.authenticate(passwordCredentials());
     expect(c._notifications!.listenerCount(NotificationsClientEvents.Reconnected)).toBe(1);
+  });
+
+  it('hands newer-generation presences from the hub to the newer-generation presence context', async () => {
+    const t = await client();
+    await t.client.authenticate(passwordCredentials());
+    const changes: unknown[] = [];
+    t.client.v3.presence.on(V3PresenceContext.onAccountPresenceChange, (change: unknown) =>
+      changes.push(change),
+    );
+    t.memoryHub!.push('presenceV3', JSON.stringify({ PresenceId: 9001, i_account: 52001, coreStatus: 25 }));
+    expect(changes).toEqual([expect.objectContaining({ accountId: 52001, status: PresenceStatus.Busy })]);
+    expect((await t.client.v3.presence.getCurrentPresence()).status).toBe(PresenceStatus.Busy);
+    await t.client.authenticate(passwordCredentials());
+    expect(t.client._notifications!.listenerCount(NotificationType.PresenceV3)).toBe(1);
   });
 
   it('reads a failing current-session list as no calls at login', async () => {

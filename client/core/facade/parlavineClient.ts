@@ -20,6 +20,8 @@ import { ParlavineNotificationsClient } from '../hub/notificationsClient';
 import { NullParlavineNotificationsClient } from '../hub/nullNotificationsClient';
 import { NullLogger, type ILogger } from '../logger';
 import { MappingRegistrar } from '../mapping';
+import { NotificationType } from '../notificationType';
+import type { PresenceV3 } from '../presence/presence';
 import { PresenceContext } from '../presence/presenceContext';
 import {
   AsyncLocalStorage,
@@ -102,6 +104,7 @@ export class ParlavineClient extends EventEmitter {
   private resolveInitialised!: () => void;
   /** Hub clients the facade already watches: one watcher per client, however many logins. */
   private readonly watchedHubs = new WeakSet<object>();
+  private readonly presenceHubs = new WeakSet<object>();
 
   constructor(
     options: ParlavineClientOptions = defaultOptions,
@@ -463,6 +466,7 @@ export class ParlavineClient extends EventEmitter {
       return;
     }
     this.calls.initNotifications(this._notifications as ParlavineNotificationsClient);
+    this.forwardPresenceV3(this._notifications);
     await this._notifications.connect(this._credentials, true);
   }
 
@@ -561,6 +565,20 @@ export class ParlavineClient extends EventEmitter {
     this.initialiseSession().catch((error: unknown) =>
       this.logger.warn('Calls in progress not loaded.', diagnostic(error)),
     );
+  }
+
+  /** Newer-generation presences from the hub reach the newer-generation presence context, once per hub client. */
+  private forwardPresenceV3(hub: NotificationsClient): void {
+    if (this.presenceHubs.has(hub)) return;
+    this.presenceHubs.add(hub);
+    hub.on(NotificationType.PresenceV3, (presence: PresenceV3 | null) => {
+      if (!presence) return;
+      try {
+        this._v3.presence.applyPresenceNotification(presence);
+      } catch (error) {
+        this.logger.error('A newer-generation presence could not be applied.', diagnostic(error));
+      }
+    });
   }
 
   private requireNotifications(): NotificationsClient {

@@ -1,0 +1,169 @@
+/** The local full-text index over the colleagues' presence records. */
+import MiniSearch from 'minisearch';
+import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+
+const ID_FIELD = 'accountId';
+export const INDEXED_FIELDS = ['name', 'accountNumber', 'availableNumber', 'departments', 'category'];
+/** Documents added per turn of the event loop while a rebuild runs. */
+export const INDEXING_CHUNK_SIZE = 500;
+
+// Words split at blanks, punctuation and "+", so "+4420" is found by "4420" and by "+4420".
+const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}+]+/u;
+const NUMBER_WORD = /^[0-9]/;
+
+export function tokenize(text: string): string[] {
+  return text.split(WORD_SEPARATORS).filter((word) => word !== '');
+}
+
+const isNumberWord = (word: string): boolean => NUMBER_WORD.test(word);
+
+/** The text of one field as it is indexed: departments are their names joined with ",". */
+export function fieldText(record: AccountPresence, field: string): string | undefined {
+  if (field === 'departments') {
+    return (record.departments ?? []).map((department) => department?.name ?? '').join(',');
+  }
+  const value = (record as unknown as Record<string, unknown>)[field];
+  return value === null || value === undefined ? undefined : String(value);
+}
+
+function newIndex(): MiniSearch<AccountPresence> {
+  return new MiniSearch<AccountPresence>({
+    idField: ID_FIELD,
+    fields: INDEXED_FIELDS,
+    storeFields: [ID_FIELD],
+    extractField: (record, field) => (field === ID_FIELD ? record.accountId : fieldText(record, field)),
+    // Words that begin with a digit are kept in the number table instead.
+    tokenize: (text) => tokenize(text).filter((word) => !isNumberWord(word)),
+    searchOptions: { prefix: true },
+  });
+}
+
+/**
+ * The words that begin with a digit (account and phone numbers), sorted, with their account
+ * ids. Every number is a word of its own, so a prefix such as "447" stands for thousands of
+ * words; the index would visit each of them, while the sorted table finds them as one range.
+ */
+class NumberWords {
+  private words: string[] = [];
+  private ids: unknown[] = [];
+
+  static async build(records: readonly AccountPresence[], chunkSize: number): Promise<NumberWords> {
+    const entries: [string, unknown][] = [];
+    for (let start = 0; start < records.length; start += chunkSize) {
+      if (start > 0) await nextTurn();
+      for (const record of records.slice(start, start + chunkSize)) {
+        for (const field of INDEXED_FIELDS) {
+          for (const word of tokenize(fieldText(record, field) ?? '')) {
+            if (isNumberWord(word)) entries.push([word.toLowerCase(), record.accountId]);
+          }
+        }
+      }
+    }
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const table = new NumberWords();
+    table.words = entries.map(([word]) => word);
+    table.ids = entries.map(([, id]) => id);
+    return table;
+  }
+
+  /** Adds the account ids of every word that begins with `prefix`. */
+  collect(prefix: string, into: Set<unknown>): void {
+    let low = 0;
+    let high = this.words.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((this.words[middle] as string) < prefix) low = middle + 1;
+      else high = middle;
+    }
+    for (let at = low; at < this.words.length && (this.words[at] as string).startsWith(prefix); at++) {
+      into.add(this.ids[at]);
+    }
+  }
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The index takes each account once; a record without an account id can never be kept. */
+function indexable(records: readonly AccountPresence[]): AccountPresence[] {
+  const seen = new Set<unknown>();
+  return records.filter((record) => {
+    const id = record?.accountId;
+    if (id === null || id === undefined || seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/**
+ * A rebuild fills a fresh index in chunks and puts it in place once it is complete, so a search
+ * never meets a half-filled index and overlapping rebuilds never add into one index together.
+ */
+export class ColleagueIndex {
+  private index = newIndex();
+  private numbers = new NumberWords();
+  private generation = 0;
+  private installed = 0;
+  private pending: Promise<void> = Promise.resolve();
+
+  /** Settles when the latest rebuild has finished; never rejects. */
+  get indexing(): Promise<void> {
+    return this.pending;
+  }
+
+  get documentCount(): number {
+    return this.index.documentCount;
+  }
+
+  rebuild(records: readonly AccountPresence[], onError?: (error: unknown) => void): Promise<void> {
+    const generation = ++this.generation;
+    const documents = indexable(records);
+    const next = newIndex();
+    this.pending = next
+      .addAllAsync(documents, { chunkSize: INDEXING_CHUNK_SIZE })
+      .then(() => NumberWords.build(documents, INDEXING_CHUNK_SIZE))
+      .then(
+        (numbers) => {
+          // A rebuild that finishes after a newer one, or after `clear`, is stale.
+          if (generation <= this.installed) return;
+          this.index = next;
+          this.numbers = numbers;
+          this.installed = generation;
+        },
+        (error: unknown) => onError?.(error),
+      );
+    return this.pending;
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.installed = this.generation;
+    this.index = newIndex();
+    this.numbers = new NumberWords();
+    this.pending = Promise.resolve();
+  }
+
+  /** The stored account ids of the records where any word of the text begins a word of a field. */
+  matchingIds(text: string): Set<unknown> {
+    const ids = new Set<unknown>();
+    const words = tokenize(text.toLowerCase());
+    for (const word of words) if (isNumberWord(word)) this.numbers.collect(word, ids);
+    const others = words.filter((word) => !isNumberWord(word));
+    if (others.length === 0) return ids;
+    // Only membership counts (results keep the list's order), so each match is collected and
+    // its scoring skipped: a document boost of 0 drops the document before it is scored.
+    this.index.search(others.join(' '), {
+      boostDocument: (_id, _term, stored) => {
+        ids.add(stored?.[ID_FIELD]);
+        return 0;
+      },
+    });
+    return ids;
+  }
+
+  /** The records of `records` that match the text, in the order of `records`. */
+  filter<T extends { accountId: unknown }>(records: readonly T[], text: string): T[] {
+    const ids = this.matchingIds(text);
+    if (ids.size === 0) return [];
+    return records.filter((record) => ids.has(record.accountId));
+  }
+}

@@ -1,0 +1,104 @@
+import { PresenceStatus } from '../../client/core/presence/presenceStatus';
+import { setParlavineClient } from './appClient';
+import {
+  getPresenceContext,
+  getPresenceStatuses,
+  onAccountPresenceChange,
+  onPresenceChange,
+  removePresenceChangeListener,
+  V1PresenceContext,
+  V3PresenceContext,
+} from './presence';
+import { withClientContexts, type ClientContexts } from './testing/clientContexts';
+import { silenceConsole } from './testing/console';
+import { FakeAppClient } from './testing/fakeClient';
+
+let client: FakeAppClient;
+let contexts: ClientContexts;
+
+beforeEach(() => {
+  silenceConsole();
+  client = new FakeAppClient();
+  client.initialised();
+  contexts = withClientContexts(client);
+  setParlavineClient(client);
+});
+
+describe('the presence context in use', () => {
+  it('follows the newer-generation switch at every call', async () => {
+    await expect(getPresenceContext()).resolves.toBeInstanceOf(V1PresenceContext);
+    await contexts.setNewerGeneration(true);
+    await expect(getPresenceContext()).resolves.toBeInstanceOf(V3PresenceContext);
+    await contexts.setNewerGeneration(false);
+    await expect(getPresenceContext()).resolves.toBe(client.presence);
+  });
+
+  it('registers presence listeners on the chosen context and removes them all', async () => {
+    const listener = jest.fn();
+    await onPresenceChange(listener);
+    await onPresenceChange(jest.fn());
+    expect(client.presence.listenerCount(V1PresenceContext.onPresenceChange)).toBe(2);
+    client.presence.setPresence();
+    expect(listener).toHaveBeenCalledTimes(1);
+    await removePresenceChangeListener();
+    expect(client.presence.listenerCount(V1PresenceContext.onPresenceChange)).toBe(0);
+  });
+});
+
+describe('getPresenceStatuses', () => {
+  it('gives the five default statuses with presenceId while the newer generation is off', async () => {
+    const statuses = await getPresenceStatuses();
+    expect(
+      statuses.map(({ presenceId, status, display, selectable }) => [
+        presenceId,
+        status,
+        display,
+        selectable,
+      ]),
+    ).toEqual([
+      [13, 13, 'Available', true],
+      [17, 17, 'Unavailable', true],
+      [25, 25, 'Busy', true],
+      [6, 6, 'In Wrap Up', false],
+      [0, 0, 'Unknown', false],
+    ]);
+    expect(client.presence.defaultPresenceStatuses[0]).not.toHaveProperty('presenceId');
+  });
+
+  it("gives the newer generation's statuses as they are, waiting for them when none are held", async () => {
+    await contexts.setNewerGeneration(true);
+    const v3 = client.v3.presence;
+    await expect(getPresenceStatuses()).resolves.toBe(v3.presenceStatuses);
+
+    v3.presenceStatuses = [];
+    let answer: unknown = 'waiting';
+    void getPresenceStatuses().then((statuses) => (answer = statuses));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answer).toBe('waiting');
+    const loaded = [{ presenceId: 'p-1', status: PresenceStatus.Online, display: 'Free', selectable: true }];
+    v3.presenceStatuses = loaded;
+    v3.emit(V3PresenceContext.onPresenceStatusesLoaded);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answer).toBe(loaded);
+    expect(v3.listenerCount(V3PresenceContext.onPresenceStatusesLoaded)).toBe(0);
+  });
+});
+
+describe("colleagues' presence", () => {
+  it('registers nothing while the newer generation is off', async () => {
+    const listener = jest.fn();
+    await onAccountPresenceChange(listener);
+    expect(client.presence.listenerCount(V1PresenceContext.onAccountPresenceChange)).toBe(0);
+    expect(client.v3.presence.listenerCount(V3PresenceContext.onAccountPresenceChange)).toBe(0);
+    client.presence.emit(V1PresenceContext.onAccountPresenceChange, { accountId: 2 });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it("passes on the newer generation's colleague changes", async () => {
+    await contexts.setNewerGeneration(true);
+    const listener = jest.fn();
+    await onAccountPresenceChange(listener);
+    client.v3.presence.emit(V3PresenceContext.onAccountPresenceChange, { accountId: 2, status: 25 });
+    expect(listener).toHaveBeenCalledWith({ accountId: 2, status: 25 });
+  });
+});

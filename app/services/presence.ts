@@ -1,0 +1,73 @@
+/** The user's presence and the colleagues' presence events, through the presence context in use. */
+import type { Presence, PresenceV3 } from '../../client/core/presence/presence';
+import type { PresenceStatus } from '../../client/core/presence/presenceStatus';
+import { PresenceContext, type PresenceStatusRecord } from '../../client/core/presence/presenceContext';
+import type { Listener } from '../../client/core/eventEmitter';
+import { V3PresenceContext, type V3PresenceStatusEntry } from '../../client/core/v3/v3PresenceContext';
+import { getParlavineClient } from './appClient';
+import { onceInitialised } from './identity/loginServices';
+import { logger } from './logger/fileLogger';
+
+export { V3PresenceContext, PresenceContext as V1PresenceContext };
+
+/** A status the user may be offered; the store finds one by `presenceId`. */
+export type PresenceStatusOption = V3PresenceStatusEntry;
+
+export type AnyPresenceContext = PresenceContext | V3PresenceContext;
+
+/** The newer generation's context when its switch is on, the account generation's otherwise. */
+export async function getPresenceContext(): Promise<AnyPresenceContext> {
+  const client = getParlavineClient();
+  return (await client.v3.isEnabled()) ? client.v3.presence : client.presence;
+}
+
+export async function getCurrentPresence(): Promise<Presence | PresenceV3> {
+  await onceInitialised();
+  return (await getPresenceContext()).getCurrentPresence();
+}
+
+export async function setPresenceStatus(
+  presenceStatus: PresenceStatusOption | PresenceStatusRecord,
+): Promise<PresenceStatus> {
+  await onceInitialised();
+  return (await getPresenceContext()).setPresenceStatus(presenceStatus);
+}
+
+/** Both contexts emit their presence changes under the same event name. */
+export async function onPresenceChange(listener: Listener): Promise<void> {
+  await onceInitialised();
+  (await getPresenceContext()).on(V3PresenceContext.onPresenceChange, listener);
+}
+
+export async function removePresenceChangeListener(): Promise<void> {
+  logger.log('removePresenceChangeListener');
+  await onceInitialised();
+  (await getPresenceContext()).removeAllListeners(V3PresenceContext.onPresenceChange);
+}
+
+/**
+ * The statuses the user may choose. The newer generation's context holds its statuses once
+ * loaded and may never announce them again, so held statuses answer at once; otherwise the
+ * answer waits for its next statuses-loaded event.
+ */
+export async function getPresenceStatuses(): Promise<PresenceStatusOption[]> {
+  const client = await onceInitialised();
+  if (await client.v3.isEnabled()) {
+    const v3 = client.v3.presence;
+    if (v3.presenceStatuses.length > 0) return v3.presenceStatuses;
+    return new Promise((resolve) => {
+      v3.once(V3PresenceContext.onPresenceStatusesLoaded, () => resolve(v3.presenceStatuses));
+    });
+  }
+  return client.presence.defaultPresenceStatuses.map((record) => ({
+    ...record,
+    presenceId: record.status,
+  }));
+}
+
+/** Colleagues' presence changes; only the newer generation forwards them. */
+export async function onAccountPresenceChange(listener: Listener): Promise<void> {
+  const client = await onceInitialised();
+  if (!(await client.v3.isEnabled())) return;
+  client.v3.presence.on(V3PresenceContext.onAccountPresenceChange, listener);
+}

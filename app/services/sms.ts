@@ -1,0 +1,206 @@
+/** SMS conversations on the mobile API, and the hub's SMS events. */
+import { parsePhoneNumberWithError } from 'libphonenumber-js';
+import type { Listener } from '../../client/core/eventEmitter';
+import type { SMSNotification } from '../../client/core/hub/records';
+import { NotificationType } from '../../client/core/notificationType';
+import { withQuery } from '../../client/core/url';
+import { showToast } from '../shell/toast';
+import { getParlavineClient } from './appClient';
+import { httpClient, ResponseType } from './http/httpClient';
+import { mobileApiGetRequest, mobileApiPaths, mobileApiRequestOptions } from './http/mobileApi';
+import { getAccount, getCredentials } from './identity/loginServices';
+import { logger } from './logger/fileLogger';
+import { getPhoneNumberRegion } from './phoneRegion';
+
+export type MessageDirection = 'Inbound' | 'Outbound';
+export type MessageStatus = 'Queued' | 'Sent' | 'Delivered' | 'Failed';
+
+export interface ConversationContact {
+  displayName: string | null;
+  phoneNumber: string | null;
+}
+
+export interface ConversationPreviewRecord {
+  id: string;
+  contact: ConversationContact;
+  updatedOn: string;
+  unread: number;
+  latestMessage: { date: string; text: string } | null;
+}
+
+export interface ConversationMessageRecord {
+  id: string;
+  conversationId?: string | null;
+  date: string;
+  text: string;
+  direction: MessageDirection;
+  status: MessageStatus;
+}
+
+export interface ConversationRecord {
+  id: string;
+  messages: ConversationMessageRecord[];
+}
+
+export interface SendResult {
+  messageId: string;
+  conversationId: string;
+}
+
+export interface SmsNumber {
+  selected?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ConversationSearchContact {
+  id?: string | number | null;
+  phoneNumber: string;
+}
+
+export interface OutgoingMessage {
+  phoneNumber?: string | null;
+  contactId?: string | number | null;
+  text: string;
+  conversationId?: string | null;
+}
+
+export const SMS_FAILURE_TOAST = { title: 'Oops!', subtitle: 'Something went wrong. Please try again.' };
+
+export async function getConversations({ limit = 50, offset = 0 } = {}): Promise<
+  ConversationPreviewRecord[]
+> {
+  logger.log(`Get conversations limit ${limit} offset ${offset}`);
+  const reply = await mobileApiGetRequest<{ items?: ConversationPreviewRecord[] | null }>(
+    mobileApiPaths.conversations(offset, limit),
+  );
+  return reply?.items ?? [];
+}
+
+/** The latest 20 messages; never fails: a failure gives no messages (and, unless 404, a toast). */
+export async function getConversation({ id }: { id: string }): Promise<ConversationRecord> {
+  logger.log(`Get conversation id: ${id}`);
+  try {
+    const reply = await mobileApiGetRequest<{ messages?: ConversationMessageRecord[] | null }>(
+      mobileApiPaths.latestMessages(id),
+    );
+    const messages = (reply?.messages ?? []).map((message) =>
+      message.conversationId ? message : { ...message, conversationId: id },
+    );
+    return { id, messages };
+  } catch (failure) {
+    if ((failure as { status?: unknown } | null)?.status !== 404) showToast(SMS_FAILURE_TOAST);
+    return { id, messages: [] };
+  }
+}
+
+export async function getConversationMessages({ limit = 20, offset = 0, id = '' } = {}): Promise<
+  ConversationMessageRecord[]
+> {
+  logger.log(`Get messages for id ${id} limit ${limit} ${offset}`);
+  const reply = await mobileApiGetRequest<{ messages?: ConversationMessageRecord[] | null }>(
+    mobileApiPaths.messages(id, offset, limit),
+  );
+  return reply?.messages ?? [];
+}
+
+// Without a contact id (a colleague or a typed number) the key is left out.
+const conversationSearchPath = (contactId: string | number | null | undefined, phoneNumber: string): string =>
+  withQuery('sms/Conversations/Search', [
+    ['ContactId', contactId],
+    ['phoneNumber', phoneNumber],
+  ]);
+
+async function searchConversations(
+  contact: ConversationSearchContact,
+  numberToCheck: string,
+): Promise<unknown[]> {
+  logger.log(
+    `Does conversation exits for contactId: ${String(contact.id)}, phone number: ${contact.phoneNumber}, number to check ${numberToCheck}`,
+  );
+  const reply = await mobileApiGetRequest<{ conversations?: unknown[] | null }>(
+    conversationSearchPath(contact.id, numberToCheck),
+  );
+  return reply?.conversations ?? [];
+}
+
+/**
+ * The conversations with the contact: searched by the number without its "+", then, when that
+ * finds none, by the number parsed in the account's region as country code and national number.
+ */
+export async function doesConversationExist(contact: ConversationSearchContact): Promise<unknown[]> {
+  const written = contact.phoneNumber ?? '';
+  const found = await searchConversations(contact, written.startsWith('+') ? written.slice(1) : written);
+  if (found.length > 0) return found;
+
+  const [{ platform }, { region }] = await Promise.all([getCredentials(true), getAccount()]);
+  const parsed = parsePhoneNumberWithError(written, getPhoneNumberRegion(region, platform));
+  return searchConversations(contact, `${parsed.countryCallingCode}${parsed.nationalNumber}`);
+}
+
+/** Sent once: a failed reply fails the call with its parsed body. */
+export async function sendMessage({
+  phoneNumber,
+  contactId,
+  text,
+  conversationId,
+}: OutgoingMessage): Promise<SendResult> {
+  logger.log(
+    `Sending message with phoneNumber: ${String(phoneNumber)}, contactId: ${String(contactId)}, body: ${text}, conversationId: ${String(conversationId)}`,
+  );
+  const body = Object.fromEntries(
+    Object.entries({ phoneNumber, text, conversationId, contactId }).filter(
+      ([, value]) => value !== null && value !== undefined,
+    ),
+  );
+  const reply = await httpClient.post<{ id: string; conversationId: string }>(
+    await mobileApiRequestOptions(mobileApiPaths.sendSms(), body),
+  );
+  return { messageId: reply.id, conversationId: reply.conversationId };
+}
+
+/** Sent once, without a body; the reply is read as text. */
+export async function markConversationAsRead({
+  conversationId,
+}: {
+  conversationId: string;
+}): Promise<string> {
+  logger.log(`Marking conversation ${conversationId} as read`);
+  return httpClient.put<string>(
+    await mobileApiRequestOptions(
+      mobileApiPaths.markConversationRead(conversationId),
+      undefined,
+      ResponseType.TEXT,
+    ),
+  );
+}
+
+export async function getAccountNumbers(): Promise<SmsNumber[]> {
+  logger.log('Fetching account sms numbers');
+  try {
+    const reply = await mobileApiGetRequest<{ phoneNumbers?: SmsNumber[] | null }>(
+      mobileApiPaths.smsNumbers(),
+    );
+    return reply?.phoneNumbers ?? [];
+  } catch (error) {
+    logger.error('Fetching account sms numbers error', error);
+    throw error;
+  }
+}
+
+/** Only the latest inbound handler receives events; nothing is registered before the hub client exists. */
+export function onParlavineClientInboundSMS(handler: (notification: SMSNotification) => void): void {
+  const listener: Listener = (notification: SMSNotification) => handler(notification);
+  getParlavineClient()._notifications?.onInboundSMS(listener);
+}
+
+export function onParlavineClientOutboundSMS(handler: (notification: SMSNotification) => void): void {
+  const listener: Listener = (notification: SMSNotification) => handler(notification);
+  getParlavineClient()._notifications?.onOutboundSMS(listener);
+}
+
+export function removeMessagingListeners(): void {
+  logger.log('removeMessagingListeners');
+  const hub = getParlavineClient()._notifications;
+  hub?.removeAllListeners(NotificationType.OutboundSMS);
+  hub?.removeAllListeners(NotificationType.InboundSMS);
+}
