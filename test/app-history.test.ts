@@ -109,16 +109,19 @@ describe('getRecent over the mobile API', () => {
 
     it('resolves with no entries after the retries and logs the failure', async () => {
       const errors = jest.spyOn(logger, 'error');
-      env.mobile.faults.history = { status: 500, body: { status: 500, title: 'Server Error' } };
       const pager = getRecent();
+      await settleOverHttp(pager.loadMore());
+      expect(pager.results).toHaveLength(20);
+      env.mobile.faults.history = { status: 500, body: { status: 500, title: 'Server Error' } };
       await expect(settleOverHttp(pager.loadMore(21))).resolves.toEqual([]);
-      expect(mobileRequests(env.svc, 'CallHistory/1001')).toHaveLength(5);
+      expect(mobileRequests(env.svc, 'CallHistory/1001')).toHaveLength(1 + 5);
       expect(errors).toHaveBeenCalledWith('Recent activity load more error: ', {
         status: 500,
         title: 'Server Error',
       });
       expect(pager.results).toEqual([]);
-      expect(pager.hasMore).toBe(false);
+      // hasMore keeps the value of the last load that succeeded.
+      expect(pager.hasMore).toBe(true);
     });
   });
 });

@@ -49,4 +49,15 @@ describe('getRecentV1', () => {
     expect(pager.results.map((item) => item.id)).toEqual([3, 1, 2]);
     expect(pager.hasMore).toBe(true);
   });
+
+  it('empties the entries and loads from an offset given to loadMore', async () => {
+    const pager = await getRecentV1({ limit: 10 });
+    await pager.loadMore();
+    await pager.loadMore();
+    expect(pager.results).toHaveLength(8);
+    contexts.request.mockResolvedValue([row(21, '2026-03-03T09:00:00Z')]);
+    await pager.loadMore(21);
+    expect(contexts.request).toHaveBeenLastCalledWith('/Calls/?leg=c&limit=11&offset=21');
+    expect(pager.results.map((item) => item.id)).toEqual([21]);
+  });
 });

@@ -103,6 +103,12 @@ describe('ApiHelper request kinds', () => {
       { accountNumber: null },
       'Account number was not defined: you must authenticate first.',
     ],
+    [
+      'a bearer account request without an account number',
+      (api: ApiHelper) => api.accountRequest('/Presence/'),
+      { accountNumber: null, token: jwtExpiringIn(600) },
+      'Account number was not defined: you must authenticate first.',
+    ],
   ])('rejects %s with a plain text and sends nothing', async (_label, call, fields, text) => {
     const { api, sent } = setup(fields as Partial<Credentials>);
     await expect(call(api)).rejects.toBe(text);
@@ -115,6 +121,17 @@ describe('ApiHelper request kinds', () => {
     credentials.token = jwtExpiringIn(60);
     await api.accountRequest('/A');
     expect(sent.map((s) => s.url.replace(base, ''))).toEqual(['/Accounts/1001/A', '/v2/Accounts/1001/A']);
+  });
+});
+
+describe('ApiHelper headers', () => {
+  it('sends the token held when the request was made, not one set while the address is read', async () => {
+    const first = jwtExpiringIn(600);
+    const { api, sent, credentials } = setup({ token: first });
+    const pending = api.tokenRequest('/v3/a');
+    credentials.token = jwtExpiringIn(900);
+    await pending;
+    expect(sent[0]?.headers.Authorization).toBe(`Bearer ${first}`);
   });
 });
 
@@ -242,6 +259,7 @@ describe('ApiHelper.getBaseUrl', () => {
 
   it.each([
     [9, "Unknown API platform: '9'."],
+    [6, "Unknown API platform: '6'."],
     ['boston', "Unknown API platform: 'boston'."],
     [null, "Unknown API platform: 'null'."],
   ])('rejects platform %j with a range error', async (platform, message) => {

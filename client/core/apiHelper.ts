@@ -63,7 +63,8 @@ export class ApiHelper extends EventEmitter {
   /** A request on the account's own path ("/Accounts/" + account number + path). */
   accountRequest<T = any>(pathText: string, data?: unknown, method?: HttpMethod | string): Promise<T> {
     const bearer = !!this.credentials.token;
-    if (!bearer && !this.credentials.accountNumber) return Promise.reject(ACCOUNT_NUMBER_MISSING);
+    // Also with a token: without an account number the path would name no account.
+    if (!this.credentials.accountNumber) return Promise.reject(ACCOUNT_NUMBER_MISSING);
     const url = urlPath`/Accounts/${this.credentials.accountNumber}` + pathText;
     return this.makeRequest<T>({ url, data, method: chooseMethod(data, method) }, bearer, true);
   }
@@ -91,8 +92,9 @@ export class ApiHelper extends EventEmitter {
       throw ACCOUNT_NUMBER_MISSING;
     }
     const pathText = bearer && !options.url.includes('v3/') ? `v2${options.url}` : options.url;
-    const url = joinUrl(await this.getBaseUrl(), pathText);
+    // Headers are those of the moment the request is made, not after the base address is read.
     const headers = bearer ? this.getTokenHeaders() : this.getHeaders();
+    const url = joinUrl(await this.getBaseUrl(), pathText);
     const method = options.method ?? chooseMethod(options.data);
     const sending = { url, headers, method, data: options.data };
     this.logger.network?.('APIHELPER Sending request with options ', maskSecrets(sending));

@@ -20,6 +20,17 @@ describe('EventEmitter', () => {
     expect(emitter.listenerCount('x')).toBe(0);
   });
 
+  it('removes only the one-time registration of a function also added for good', () => {
+    const emitter = new EventEmitter();
+    const listener = jest.fn();
+    emitter.on('x', listener);
+    emitter.once('x', listener);
+    emitter.emit('x');
+    emitter.emit('x');
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect(emitter.listenerCount('x')).toBe(1);
+  });
+
   it('warns once when a sixth listener is added for one event', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const emitter = new EventEmitter();

@@ -66,10 +66,19 @@ export class EventEmitter {
     const list = this.events.get(name);
     if (!list || list.length === 0) return false;
     for (const registered of [...list]) {
-      if (registered.once) this.off(name, registered.listener);
+      // Removes this registration itself: the same function may also be added without `once`.
+      if (registered.once) this.removeRegistration(name, registered);
       registered.listener.apply(this, args);
     }
     return true;
+  }
+
+  private removeRegistration(name: string, registered: Registered): void {
+    const list = this.events.get(name);
+    if (!list) return;
+    const index = list.indexOf(registered);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this.events.delete(name);
   }
 
   private add(event: EventName, listener: Listener, once: boolean): this {

@@ -16,6 +16,12 @@ describe('maskSecrets', () => {
     expect(input.headers.Password).toBe('pw');
   });
 
+  it('shows nothing of records nested too deep to be looked into', () => {
+    let deep: Record<string, unknown> = { password: 'deep-secret' };
+    for (let i = 0; i < 12; i++) deep = { next: deep };
+    expect(JSON.stringify(maskSecrets(deep))).not.toContain('deep-secret');
+  });
+
   it.each([
     ['https://x/v3/auth/refresh?jwt=aaa.bbb.ccc&y=1', 'https://x/v3/auth/refresh?jwt=***&y=1'],
     ['token sent as Bearer eyJhbGciOi.eyJzdWIi.sig', 'token sent as Bearer ***'],

@@ -17,7 +17,9 @@ export function maskText(text: string): string {
 /** A copy with every secret value masked; the input is left unchanged. */
 export function maskSecrets<T>(value: T, depth = 0): T {
   if (typeof value === 'string') return maskText(value) as T;
-  if (value === null || typeof value !== 'object' || depth > 8) return value;
+  if (value === null || typeof value !== 'object') return value;
+  // Past this depth nothing is looked into, so nothing is shown either (also stops cycles).
+  if (depth > 8) return MASK as T;
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1)) as T;
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value as Record<string, unknown>)) {

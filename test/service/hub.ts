@@ -229,6 +229,9 @@ export class HubDouble extends EventEmitter {
     const reconnecting = path === '/signalr/reconnect';
     const connection = this.connections.get(address.searchParams.get('connectionToken') ?? '');
     if (!connection || connection.aborted || (reconnecting && this.faults.refuseReconnect)) {
+      // The upgraded socket has no error listener of the server's any more; a client that
+      // resets it after reading the refusal must not crash the process.
+      socket.on('error', () => undefined);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -6,6 +6,7 @@ import { configureSettings } from '../settings';
 import { getUserCredentials, storeUserCredentials } from '../storage/storage';
 import { silenceConsole } from '../testing/console';
 import { FakeAppClient } from '../testing/fakeClient';
+import { logger } from '../logger/fileLogger';
 import { getApiUrl, httpClient, mergeHeaders, ResponseType } from './httpClient';
 
 describe('getApiUrl', () => {
@@ -140,6 +141,25 @@ describe('httpClient over HTTP', () => {
     await expect(httpClient.put({ url: `${svc.url}/fails`, type: ResponseType.TEXT })).resolves.toBe(
       'already there',
     );
+  });
+
+  it('logs the status and address of every reply, and the body of a failed one at error level', async () => {
+    const log = jest.spyOn(logger, 'log');
+    const error = jest.spyOn(logger, 'error');
+    try {
+      await httpClient.get({ url: `${svc.url}/echo`, parameters: { q: '1' } });
+      await httpClient.get({ url: `${svc.url}/missing` });
+      expect(log.mock.calls.map(([message]) => message)).toEqual([
+        `Response code: 200 for ${svc.url}/echo?q=1`,
+        `Response code: 404 for ${svc.url}/missing`,
+      ]);
+      expect(error.mock.calls.map(([message]) => message)).toEqual([
+        'Request failed. Response: {"status":404,"title":"Not Found"}',
+      ]);
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 
   it('fails with the parsed body itself with throwOnFailure', async () => {

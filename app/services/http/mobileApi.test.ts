@@ -5,7 +5,8 @@ import { setParlavineClient } from '../appClient';
 import { configureSettings } from '../settings';
 import { storeUserCredentials } from '../storage/storage';
 import { silenceConsole } from '../testing/console';
-import { FakeAppClient } from '../testing/fakeClient';
+import type { AuthorizeConfiguration, TokenResult } from '../../platform/oidcAuthorize';
+import { FakeAppClient, FakeIdentityClient } from '../testing/fakeClient';
 import { ResponseType } from './httpClient';
 import { mobileApiGetRequest, mobileApiPaths, mobileApiPutRequest, setClickToCallOption } from './mobileApi';
 
@@ -44,6 +45,42 @@ describe('mobile API over HTTP', () => {
     expect(svc.received[0]?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
+  it('waits for a running token refresh and sends the refreshed token', async () => {
+    const fresh = jwtExpiringIn(600, { id: 'fresh' });
+    let finish!: (result: TokenResult) => void;
+    const client = new FakeIdentityClient({
+      oauth: {
+        refresh: (_config: AuthorizeConfiguration, _refreshToken: string) =>
+          new Promise<TokenResult>((resolve) => (finish = resolve)),
+        revoke: async () => undefined,
+      },
+    });
+    client.initialised();
+    setParlavineClient(client);
+    await storeUserCredentials({
+      accountNumber: '1001',
+      platform: 'Boston',
+      token: jwtExpiringIn(-30),
+      refreshToken: 'rt-1',
+    });
+    const refresh = client.reAuthenticate();
+    const reply = mobileApiGetRequest(mobileApiPaths.smsNumbers());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(svc.received).toHaveLength(0);
+    finish({
+      accessToken: fresh,
+      refreshToken: 'rt-2',
+      idToken: null,
+      tokenType: 'Bearer',
+      accessTokenExpirationDate: null,
+      scopes: [],
+    });
+    await Promise.all([refresh, reply]);
+    expect(svc.received.map((r) => r.headers.authorization)).toEqual([`Bearer ${fresh}`]);
+    // The request found the refreshed token: no second refresh, no account initialisation of its own.
+    expect(client.calls.map((c) => c.method)).toEqual(['reAuthenticate']);
+  });
+
   it('switches click-to-connect with a TEXT reply', async () => {
     await expect(setClickToCallOption('1001/x', false)).resolves.toBe('ok');
     expect(svc.received[0]?.path).toBe('/v1/mobile/calls/1001%2Fx/options');
@@ -55,18 +92,24 @@ describe('mobile API retries', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('tries a 404 five times, 100, 200, 400 and 800 ms apart, then fails with the parsed body', async () => {
-    const started = Date.now();
-    const tries: number[] = [];
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-      tries.push(Date.now() - started);
-      return new Response(JSON.stringify({ status: 404, title: 'Not Found' }), { status: 404 });
-    });
-    const outcome = mobileApiPutRequest('sms/x', { a: 1 }, ResponseType.JSON).catch((body: unknown) => body);
-    await jest.advanceTimersByTimeAsync(5000);
-    await expect(outcome).resolves.toEqual({ status: 404, title: 'Not Found' });
-    expect(tries).toEqual([0, 100, 300, 700, 1500]);
-  });
+  it.each([
+    ['GET', () => mobileApiGetRequest('sms/x')],
+    ['PUT', () => mobileApiPutRequest('sms/x', { a: 1 }, ResponseType.JSON)],
+  ])(
+    'tries a 404 of a %s five times, 100, 200, 400 and 800 ms apart, then fails with the parsed body',
+    async (_verb, send) => {
+      const started = Date.now();
+      const tries: number[] = [];
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+        tries.push(Date.now() - started);
+        return new Response(JSON.stringify({ status: 404, title: 'Not Found' }), { status: 404 });
+      });
+      const outcome = send().catch((body: unknown) => body);
+      await jest.advanceTimersByTimeAsync(5000);
+      await expect(outcome).resolves.toEqual({ status: 404, title: 'Not Found' });
+      expect(tries).toEqual([0, 100, 300, 700, 1500]);
+    },
+  );
 });
 
 describe('mobileApiPaths', () => {

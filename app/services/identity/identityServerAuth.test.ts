@@ -149,6 +149,39 @@ describe('token refresh', () => {
     expect(env.logger.lines).toContainEqual(['debug', 'reAuthenticate retryCounter', counter]);
   });
 
+  it('ends a chain of refused refreshes with the login message when the counter reaches 5', async () => {
+    // A stored record that keeps its expired token sends every re-authorisation to a refresh again.
+    const expired = storedRecord();
+    const credentials = new Credentials();
+    const oauth = {
+      refresh: jest.fn(async (_config: AuthorizeConfiguration, _token: string): Promise<TokenResult> => {
+        throw new OAuthError('invalid_grant');
+      }),
+      revoke: jest.fn(async () => undefined),
+    };
+    const signIn = { authorize: jest.fn(async () => tokens(jwtExpiringIn(600), 'rt-new')) };
+    const logger = new RecordingLogger();
+    const auth = new IdentityServerAuth(
+      { credentials, destroy: jest.fn() },
+      {
+        logger,
+        signIn,
+        oauth,
+        records: {
+          getUserCredentials: async () => ({ ...expired }),
+          storeUserCredentials: async () => undefined,
+        },
+      },
+    );
+    await expect(auth.reAuthenticate()).rejects.toThrow(LOGIN_FAILED);
+    expect(oauth.refresh).toHaveBeenCalledTimes(6);
+    expect(signIn.authorize).not.toHaveBeenCalled();
+    expect(logger.lines.filter(([, m]) => m === 'reAuthenticate retryCounter').map(([, , n]) => n)).toEqual([
+      0, 1, 2, 3, 4, 5,
+    ]);
+    expect(auth.isRefreshInProgress).toBe(false);
+  });
+
   it('fails with the login message for another failure, without re-authorising', async () => {
     const env = setUp(storedRecord());
     await env.ready;

@@ -184,6 +184,26 @@ describe('FileLogger', () => {
     expect(env.crash.lines).toHaveLength(1);
   });
 
+  it('keeps the arrival order for an entry made just as the set-up ends', async () => {
+    // The entry is made a few microtasks after the header is written, whichever step that lands in.
+    for (let depth = 0; depth < 12; depth++) {
+      const env = setUp();
+      let logger: FileLogger | null = null;
+      const write = env.files.writeFile.bind(env.files);
+      jest.spyOn(env.files, 'writeFile').mockImplementation(async (file, data) => {
+        await write(file, data);
+        let later = Promise.resolve();
+        for (let i = 0; i < depth; i++) later = later.then(() => undefined);
+        void later.then(() => logger?.log('late'));
+      });
+      logger = env.make();
+      await logger.flush();
+      await new Promise((resolve) => setImmediate(resolve));
+      await logger.flush();
+      expect(env.logText()).toMatch(/^\[\d+\]\nfirst use in logger\[.*\] - \[LOG\] - late \n$/);
+    }
+  });
+
   it('writes entries made during the set-up in the order they came', async () => {
     const env = setUp();
     const logger = env.make();

@@ -175,7 +175,8 @@ export class FileLogger implements ILogger {
   }
 
   private handleLogAction(text: string): void {
-    if (this.hasPermission && this.logFileExists) {
+    // While a set-up runs, texts wait for it even once the flags are set, to keep their order.
+    if (this.hasPermission && this.logFileExists && !this.setUp) {
       this.append(text);
       return;
     }

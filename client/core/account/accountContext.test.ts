@@ -7,7 +7,7 @@ import { Platform } from '../enums';
 import { HttpError, type HttpRequestOptions, type HttpResponse } from '../httpHelper';
 import { MappingRegistrar } from '../mapping';
 import { NullCacheProvider } from '../storage';
-import { AccountContext } from './accountContext';
+import { NO_ACCOUNT_RECORD, AccountContext } from './accountContext';
 import { Identity, IdentityType } from './identity';
 import { ServiceAccount } from './serviceAccount';
 
@@ -93,6 +93,15 @@ describe('AccountContext', () => {
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(String((failure as ApiFailure).errorMessage)).toContain('Devices');
     expect(context.hasServiceAccount()).toBe(false);
+  });
+
+  it('keeps the stored account when a refresh answers without a record', async () => {
+    let reply: unknown = accountRecord();
+    const { context } = makeContext(() => ok(reply));
+    await context.refreshAccountDetails();
+    reply = null;
+    await expect(context.refreshAccountDetails()).rejects.toThrow(NO_ACCOUNT_RECORD);
+    expect(context.accountId).toBe(52001);
   });
 
   describe('current outbound identity', () => {

@@ -22,6 +22,7 @@ export interface ChangePasswordRequest {
 const MISSING_IDENTITY = 'Missing outbound identity.';
 const NOT_AUTHENTICATED = 'You must authenticate first.';
 const NO_ACCOUNT_NUMBER = 'Account number was not defined: you must authenticate first.';
+export const NO_ACCOUNT_RECORD = 'The service sent no account record.';
 
 /** The signed-in user's service account: its record, its questions and its changes. */
 export class AccountContext extends BaseContext {
@@ -57,8 +58,10 @@ export class AccountContext extends BaseContext {
     return this.get(this.apiHelper.request(url), Api.serviceAccount, ServiceAccount);
   }
 
+  /** Fetches the account record and stores it; an empty reply fails and keeps the stored one. */
   async refreshAccountDetails(): Promise<ServiceAccount | null> {
     const account = await this.getAccountDetails();
+    if (!account) throw new Error(NO_ACCOUNT_RECORD);
     this.account = account;
     return account;
   }

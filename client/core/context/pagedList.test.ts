@@ -56,6 +56,22 @@ describe('PagedList', () => {
     expect([list.offset, list.results, list.hasMore]).toEqual([0, [], undefined]);
   });
 
+  it('counts rows its mapper drops as rows of the page', async () => {
+    MappingRegistrar.register('Test.SparseRow', Row, true, true, (source, row) =>
+      source.N === 3 ? null : row,
+    );
+    MappingRegistrar.registerAll();
+    const list = new PagedList(50, 0, async () => rows(0, 51), 'Test.SparseRow', Row);
+    const loaded = await list.loadMore();
+    expect(list.hasMore).toBe(true);
+    expect(list.results.map((r) => r.n)).toEqual(
+      rows(0, 50)
+        .map((r) => r.N)
+        .filter((n) => n !== 3),
+    );
+    expect(loaded).toHaveLength(50);
+  });
+
   it('rejects when the reply is not a list', async () => {
     const list = new PagedList(2, 0, async () => ({ N: 1 }) as never, 'Test.Row', Row);
     await expect(list.loadMore()).rejects.toThrow('single object');

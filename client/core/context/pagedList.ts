@@ -42,12 +42,12 @@ export class PagedList<T extends object> {
       this.results = [];
     }
     const records = await this.search({ offset: this.offset, limit: this.limit + 1 });
-    const models = (ModelMapper.mapMany(this.sourceKey, this.destinationType, records ?? []) ?? []).filter(
-      (model): model is T => model !== null,
-    );
-    this.results.push(...models.slice(0, this.limit));
-    this.hasMore = models.length > this.limit;
+    const mapped = ModelMapper.mapMany(this.sourceKey, this.destinationType, records ?? []) ?? [];
+    // Rows a mapper turned into null still count as rows of the page and for `hasMore`.
+    const models = (list: (T | null)[]): T[] => list.filter((model): model is T => model !== null);
+    this.results.push(...models(mapped.slice(0, this.limit)));
+    this.hasMore = mapped.length > this.limit;
     this.offset += this.limit + 1;
-    return models;
+    return models(mapped);
   }
 }

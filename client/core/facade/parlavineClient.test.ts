@@ -341,6 +341,39 @@ describe('ParlavineClient checks and modes', () => {
     expect(c.credentialsMatch({ ...base } as any)).toBe(false);
   });
 
+  it.each([
+    [
+      'the account fetch fails after the newer-generation login',
+      'v3',
+      AuthenticationError.InvalidCredentials,
+    ],
+    [
+      'the newer-generation login fails after the account fetch',
+      'account',
+      AuthenticationError.InternalServerError,
+    ],
+  ])('when both branches fail and %s, the later failure decides', async (_name, first, kind) => {
+    const c = make();
+    let failAccount!: (error: unknown) => void;
+    let failV3!: (error: unknown) => void;
+    jest
+      .spyOn(c, 'testCredentials')
+      .mockReturnValue(new Promise((_resolve, reject) => (failAccount = reject)));
+    jest
+      .spyOn(c.v3.authentication, 'authenticate')
+      .mockReturnValue(new Promise((_resolve, reject) => (failV3 = reject)));
+    const login = c.authenticate(passwordCredentials()).catch((error: unknown) => error);
+    const account = () => failAccount(Object.assign(new Error('not found'), { errorCode: 404 }));
+    const v3 = () => failV3(Object.assign(new Error('down'), { errorCode: 500 }));
+    (first === 'v3' ? v3 : account)();
+    await new Promise(setImmediate);
+    (first === 'v3' ? account : v3)();
+    const error = (await login) as AuthenticationError;
+    expect(error.message).toBe(kind);
+    expect(c.authErrorType).toBe(error);
+    expect(c.credentials.accountNumber).toBeNull();
+  });
+
   const product = (name: string) => Object.assign(new Product(), { name });
 
   it('turns edition mode on for a Brisal product and writes the three switches', async () => {

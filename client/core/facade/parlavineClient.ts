@@ -182,28 +182,36 @@ export class ParlavineClient extends EventEmitter {
       return;
     }
 
-    let accountFailed = false;
-    const [accountBranch, v3Branch] = await Promise.allSettled([
-      this.testCredentials(given, options.cacheEnabled).then((account) => this.seedData(account)),
-      this._v3.authentication.authenticate(),
+    // Each branch records its failure as it happens: when both fail, the later one decides.
+    const [accountSucceeded] = await Promise.all([
+      this.testCredentials(given, options.cacheEnabled)
+        .then((account) => this.seedData(account))
+        .then(
+          () => true,
+          (error: unknown) => {
+            this.authenticated = false;
+            const code = errorCode(error);
+            this.record(
+              code === 403 || code === 404
+                ? AuthenticationError.InvalidCredentials
+                : AuthenticationError.InternalServerError,
+            );
+            return false;
+          },
+        ),
+      this._v3.authentication.authenticate().then(
+        () => true,
+        (error: unknown) => {
+          this.record(
+            errorCode(error) === 403
+              ? AuthenticationError.InvalidCredentials
+              : AuthenticationError.InternalServerError,
+          );
+          return false;
+        },
+      ),
     ]);
-    if (accountBranch.status === 'rejected') {
-      accountFailed = true;
-      this.authenticated = false;
-      const code = errorCode(accountBranch.reason);
-      this.record(
-        code === 403 || code === 404
-          ? AuthenticationError.InvalidCredentials
-          : AuthenticationError.InternalServerError,
-      );
-    }
-    if (v3Branch.status === 'rejected') {
-      this.record(
-        errorCode(v3Branch.reason) === 403
-          ? AuthenticationError.InvalidCredentials
-          : AuthenticationError.InternalServerError,
-      );
-    }
+    const accountFailed = !accountSucceeded;
     // Cleared only once both branches settled, so the newer-generation login cannot refill it.
     if (accountFailed) this._credentials.reset();
     if (this.lastAuthError) throw this.lastAuthError;

@@ -469,6 +469,7 @@ describe('handle', () => {
 
   it.each([
     ['callStatus', 'TRANSFER_FAILED', '1', false],
+    ['inboundCampaignCall', 'TRANSFER_FAILED', '5', true],
     ['outboundCampaignCall', ' transfer_target_connected ', '4', false],
     ['inboundCampaignCall', ' transfer_target_connected ', '5', true],
     ['callStatus', 'BUSY', '1', true],

@@ -290,10 +290,10 @@ describe('PresenceContext status and colleagues', () => {
     );
   });
 
-  it('setPresence without a record makes an Unknown presence current', async () => {
+  it.each([[undefined], [null]])('setPresence with %p makes an Unknown presence current', async (given) => {
     const { context } = setup();
     context.setPresence(presence(PresenceStatus.Online));
-    context.setPresence();
+    context.setPresence(given);
     expect((await context.getCurrentPresence()).status).toBe(PresenceStatus.Unknown);
   });
 

@@ -127,7 +127,8 @@ export class PresenceContext extends BaseContext<PresenceContextClient> {
   }
 
   /** Makes the presence current and tells listeners what it means for a running wrap-up. */
-  setPresence(presence: Presence = new Presence()): void {
+  setPresence(given?: Presence | null): void {
+    const presence = given ?? new Presence();
     const old = this._currentPresence;
     const wasInWrapUp = old.status === PresenceStatus.InWrapUp;
     const isInWrapUp = presence.status === PresenceStatus.InWrapUp;
