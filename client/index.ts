@@ -8,7 +8,7 @@ export { NotificationType, Notifications } from './core/notificationType';
 export { EventEmitter, MAX_LISTENERS_PER_EVENT, type Listener, type EventName } from './core/eventEmitter';
 export { NullLogger, type ILogger } from './core/logger';
 export { path, queryString, withQuery, joinUrl, type QueryParams, type QueryValue } from './core/url';
-export { maskSecrets, maskText, isSecretKey, MASK } from './core/mask';
+export { maskSecrets, maskText, isSecretKey, mayHoldSecret, MASK } from './core/mask';
 export {
   AsyncLocalStorage,
   NullCacheProvider,

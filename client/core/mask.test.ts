@@ -1,4 +1,4 @@
-import { maskSecrets, maskText } from './mask';
+import { maskSecrets, maskText, mayHoldSecret } from './mask';
 
 describe('maskSecrets', () => {
   it('masks secret fields at any depth and leaves the input unchanged', () => {
@@ -28,5 +28,31 @@ describe('maskSecrets', () => {
     ['/cb?code=xyz&state=1', '/cb?code=***&state=1'],
   ])('masks tokens in the text %j', (text, expected) => {
     expect(maskText(text)).toBe(expected);
+  });
+});
+
+describe('mayHoldSecret', () => {
+  it.each([
+    ['{"Token":"x"}', true],
+    ['{"Url":"/cb?code=1"}', true],
+    ['{"Auth":"Bearer abc"}', true],
+    ['{"Name":"\\u0074oken"}', true],
+    ['{"SessionId":"s-1","State":7}', false],
+  ])('%s -> %s', (text, expected) => {
+    expect(mayHoldSecret(text)).toBe(expected);
+  });
+
+  it('is true for every text that maskSecrets would change', () => {
+    const samples = [
+      '{"password":"p"}',
+      '{"a":{"refresh_token":"r"}}',
+      '{"u":"x?jwt=a.b"}',
+      '{"LicenseKey":"k"}',
+    ];
+    for (const text of samples) {
+      const parsed = JSON.parse(text);
+      expect(JSON.stringify(maskSecrets(parsed)) !== JSON.stringify(parsed)).toBe(true);
+      expect(mayHoldSecret(text)).toBe(true);
+    }
   });
 });

@@ -6,6 +6,16 @@ const SECRET_KEY = /password|token|secret|authorization|jwt|^code_verifier$|^lic
 const SECRET_QUERY = /([?&](?:jwt|token|access_token|refresh_token|id_token|password|code)=)[^&#]*/gi;
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/]+=*/g;
 
+// Every word or mark the masking acts on; an escape (\u) in a raw JSON text could hide one.
+// Keep it in step with the three patterns above.
+const MAY_HOLD_SECRET =
+  /password|token|secret|authorization|jwt|code_verifier|licen[cs]ekey|bearer|[?&]code=|\\u/i;
+
+/** Whether a raw text could hold anything `maskSecrets` would mask; false means it is safe as it is. */
+export function mayHoldSecret(text: string): boolean {
+  return MAY_HOLD_SECRET.test(text);
+}
+
 export function isSecretKey(key: string): boolean {
   return SECRET_KEY.test(key);
 }

@@ -4,7 +4,7 @@ import { enumName, enumValue, Platform } from '../enums';
 import { EventEmitter, type Listener } from '../eventEmitter';
 import { NullLogger, type ILogger } from '../logger';
 import { ModelMapper } from '../mapping';
-import { maskSecrets } from '../mask';
+import { maskSecrets, mayHoldSecret } from '../mask';
 import { NotificationType, Notifications } from '../notificationType';
 import { DEFAULT_HUB_URLS } from '../settings';
 import type { NotificationHubProxy, SignalRInstance } from './hubConnection';
@@ -43,13 +43,8 @@ export interface NotificationsClientOptions {
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-// Every word or mark that maskSecrets acts on, found in the raw text; an escape (\u) could hide
-// one. A payload with none of them has nothing to mask and is logged without a copy.
-const MAY_HOLD_SECRET =
-  /password|token|secret|authorization|jwt|code_verifier|licen[cs]ekey|bearer|[?&]code=|\\u/i;
-
 const loggable = (text: string, parsed: unknown): unknown =>
-  MAY_HOLD_SECRET.test(text) ? maskSecrets(parsed) : parsed;
+  mayHoldSecret(text) ? maskSecrets(parsed) : parsed;
 
 /**
  * The client library's one live connection to the service's notification hub: it registers
