@@ -13,6 +13,9 @@ export const MAX_LISTENERS_PER_EVENT = 5;
  * A number event name stands for its decimal text, so on(4) and emit('4') meet.
  */
 export class EventEmitter {
+  /** The process-wide number of listeners for one event above which an emitter warns. */
+  static defaultMaxListeners = MAX_LISTENERS_PER_EVENT;
+
   private readonly events = new Map<string, Registered[]>();
   private readonly warned = new Set<string>();
 
@@ -89,7 +92,7 @@ export class EventEmitter {
       this.events.set(name, list);
     }
     list.push({ listener, once });
-    if (list.length > MAX_LISTENERS_PER_EVENT && !this.warned.has(name)) {
+    if (list.length > EventEmitter.defaultMaxListeners && !this.warned.has(name)) {
       this.warned.add(name);
       console.warn(
         `Possible event listener leak: ${list.length} listeners for "${name}" on ${this.constructor.name}`,

@@ -54,6 +54,9 @@ import { DeviceContext } from './deviceContext';
 export type NotificationsClient = ParlavineNotificationsClient | NullParlavineNotificationsClient;
 export type NotificationsClientFactory = (logger: ILogger) => NotificationsClient;
 
+// The library's emitters warn above five listeners for one event.
+EventEmitter.defaultMaxListeners = 5;
+
 export const ACCOUNT_CACHE_PREFIX = 'Parlavine.ParlavineClient.';
 export const ACCOUNT_CACHE_EXPIRY_MS = 3_600_000;
 export const BRISAL_OVERRIDE_FLAG = V3Constants.BRISAL_OVERRIDE_FLAG;
