@@ -1,14 +1,10 @@
 import {
   AccountContext,
   ApiFailure,
-  ApiHelper,
-  AsyncLocalStorage,
   ContextFactory,
-  Credentials,
   Identity,
   IdentityType,
   MappingRegistrar,
-  MemoryKeyValueStore,
   Platform,
   PresenceStatus,
   ServiceAccount,
@@ -16,6 +12,7 @@ import {
 import { jwtExpiringIn } from './jwt';
 import { accountFixture, addAccountRoutes, type AccountFixture } from './service/account';
 import { ServiceDouble } from './service/server';
+import { restCoreFor } from './service/restCore';
 
 describe('account context over real HTTP', () => {
   let svc: ServiceDouble;
@@ -23,15 +20,12 @@ describe('account context over real HTTP', () => {
   const token = jwtExpiringIn(3600, { sub: 'user-1' });
 
   async function accountContext(): Promise<AccountContext> {
-    const store = new MemoryKeyValueStore();
-    await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-    const credentials = new Credentials();
-    credentials.reset({ accountNumber: '1001', licenseKey: 'lic-1', platform: Platform.Staging, token });
-    const api = new ApiHelper(
-      { reAuthenticate: async () => undefined },
-      credentials,
-      AsyncLocalStorage.factory(store),
-    );
+    const { api, credentials } = await restCoreFor(svc.url, {
+      accountNumber: '1001',
+      licenseKey: 'lic-1',
+      platform: Platform.Staging,
+      token,
+    });
     return new ContextFactory({}, credentials, api).getContext(AccountContext);
   }
 

@@ -1,10 +1,8 @@
 import {
   ApiFailure,
-  ApiHelper,
   AsyncLocalStorage,
   CallControlContext,
   Category,
-  Credentials,
   Direction,
   DtmfMethod,
   MappingRegistrar,
@@ -18,24 +16,17 @@ import {
 import { jwtExpiringIn } from './jwt';
 import { addCallControlRoutes, type CallControlDouble } from './service/callControl';
 import { ServiceDouble } from './service/server';
+import { restCoreFor } from './service/restCore';
 
 const S = ParticipantStatus;
 
 async function contextFor(svc: ServiceDouble): Promise<CallControlContext> {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-  const credentials = new Credentials();
-  credentials.reset({
+  const { api, credentials } = await restCoreFor(svc.url, {
     accountNumber: '1001',
     licenseKey: 'lic-1',
     platform: Platform.Staging,
     token: jwtExpiringIn(3600, { sub: 'agent-1' }),
   });
-  const api = new ApiHelper(
-    { reAuthenticate: async () => undefined },
-    credentials,
-    AsyncLocalStorage.factory(store),
-  );
   return new CallControlContext(null, credentials, api);
 }
 

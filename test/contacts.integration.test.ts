@@ -7,13 +7,13 @@ import {
   ContextFactory,
   Credentials,
   MappingRegistrar,
-  MemoryKeyValueStore,
   Platform,
   V3Contexts,
 } from '../client';
 import { jwtExpiringIn } from './jwt';
 import { addContactsRoutes, type ContactRecord, type ContactsFixture } from './service/contacts';
 import { ServiceDouble } from './service/server';
+import { storePointingAt } from './service/restCore';
 
 const token = jwtExpiringIn(3600);
 
@@ -38,8 +38,7 @@ let svc: ServiceDouble;
 let fixture: ContactsFixture;
 
 async function contextFor(switches: Record<string, string> = {}) {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
+  const store = await storePointingAt(svc.url);
   for (const [name, value] of Object.entries(switches)) await store.setItem(name, value);
   const cacheFactory = AsyncLocalStorage.factory(store);
   const credentials = new Credentials();

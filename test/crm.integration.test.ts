@@ -1,16 +1,13 @@
 import {
   ApiHelper,
-  AsyncLocalStorage,
   CampaignsContext,
   CategoryContext,
   ConsentContext,
   ContextFactory,
   CrmProductModel,
-  Credentials,
   EventEmitter,
   FeatureFlagsContext,
   MappingRegistrar,
-  MemoryKeyValueStore,
   NullCacheProvider,
   NullLogger,
   NotificationType,
@@ -23,6 +20,7 @@ import { jwtExpiringIn } from './jwt';
 import { addCampaignsRoutes, campaignsFixture, type CampaignsFixture } from './service/campaigns';
 import { addCrmRoutes, crmFixture, type CrmFixture } from './service/crm';
 import { ServiceDouble } from './service/server';
+import { restCoreFor } from './service/restCore';
 
 describe('CRM, flag, consent and campaign contexts over real HTTP', () => {
   let svc: ServiceDouble;
@@ -31,10 +29,7 @@ describe('CRM, flag, consent and campaign contexts over real HTTP', () => {
   const token = jwtExpiringIn(3600, { sub: 'user-1' });
 
   async function contexts() {
-    const store = new MemoryKeyValueStore();
-    await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-    const credentials = new Credentials();
-    credentials.reset({
+    const { api, credentials } = await restCoreFor(svc.url, {
       accountNumber: '1001',
       licenseKey: 'lic-1',
       platform: Platform.Staging,
@@ -42,11 +37,6 @@ describe('CRM, flag, consent and campaign contexts over real HTTP', () => {
       product: 11,
       crmUserId: 'u-1',
     });
-    const api = new ApiHelper(
-      { reAuthenticate: async () => undefined },
-      credentials,
-      AsyncLocalStorage.factory(store),
-    );
     const hub = new EventEmitter();
     const client = { onceInitialised: Promise.resolve(), _notifications: hub, account: { accountId: 52001 } };
     const factory = new ContextFactory(client, credentials, api);

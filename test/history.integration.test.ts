@@ -1,14 +1,11 @@
 import {
   ApiFailure,
-  ApiHelper,
   AsyncLocalStorage,
   CallHistoryContext,
   ContextFactory,
-  Credentials,
   Direction,
   EventEmitter,
   MappingRegistrar,
-  MemoryKeyValueStore,
   Platform,
   Presence,
   PresenceContext,
@@ -19,6 +16,7 @@ import { jwtExpiringIn } from './jwt';
 import { addHistoryRoutes, historyFixture, type HistoryFixture } from './service/history';
 import { addPresenceRoutes, presenceFixture, type PresenceFixture } from './service/presence';
 import { ServiceDouble } from './service/server';
+import { restCoreFor } from './service/restCore';
 
 describe('call history and presence over real HTTP', () => {
   let svc: ServiceDouble;
@@ -41,21 +39,13 @@ describe('call history and presence over real HTTP', () => {
   });
 
   async function contexts(token: string | null = null) {
-    const store = new MemoryKeyValueStore();
-    await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-    const credentials = new Credentials();
-    credentials.reset({
+    const { api, credentials, store } = await restCoreFor(svc.url, {
       accountNumber: '1001',
       licenseKey: 'lic-1',
       password: 's3cret-pw',
       platform: Platform.Staging,
       token,
     });
-    const api = new ApiHelper(
-      { reAuthenticate: async () => undefined },
-      credentials,
-      AsyncLocalStorage.factory(store),
-    );
     const hub = new EventEmitter();
     const client: PresenceContextClient = {
       onceInitialised: Promise.resolve(),

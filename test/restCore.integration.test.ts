@@ -1,15 +1,8 @@
-import {
-  ApiFailure,
-  ApiHelper,
-  AsyncLocalStorage,
-  Credentials,
-  MappingRegistrar,
-  MemoryKeyValueStore,
-  Platform,
-} from '../client';
+import { ApiFailure, ApiHelper, Credentials, MappingRegistrar } from '../client';
 import type { ILogger } from '../client';
 import { jwtExpiringIn } from './jwt';
 import { closedPort, ServiceDouble } from './service/server';
+import { restCoreFor } from './service/restCore';
 
 class RecordingLogger implements ILogger {
   readonly lines: string[] = [];
@@ -24,24 +17,11 @@ class RecordingLogger implements ILogger {
 }
 
 async function clientFor(baseUrl: string, fields: Partial<Credentials> = {}) {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', baseUrl);
-  const credentials = new Credentials();
-  credentials.reset({
-    accountNumber: '1001',
-    licenseKey: 'lic-1',
-    password: 's3cret-pw',
-    platform: Platform.Staging,
-    ...fields,
-  });
   const logger = new RecordingLogger();
-  const reAuthenticate = jest.fn(async () => undefined);
-  const api = new ApiHelper(
-    { reAuthenticate },
-    credentials,
-    AsyncLocalStorage.factory(store),
-    undefined,
-    logger,
+  const { api, credentials } = await restCoreFor(
+    baseUrl,
+    { licenseKey: 'lic-1', password: 's3cret-pw', ...fields },
+    { logger, client: { reAuthenticate: jest.fn(async () => undefined) } },
   );
   return { api, logger, credentials };
 }

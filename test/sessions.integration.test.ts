@@ -31,6 +31,7 @@ import {
   sessionsFixture,
   type SessionsFixture,
 } from './service/sessions';
+import { storePointingAt } from './service/restCore';
 
 describe('sessions over the real hub client and the service double', () => {
   let svc: ServiceDouble;
@@ -73,8 +74,7 @@ describe('sessions over the real hub client and the service double', () => {
   beforeEach(async () => {
     fixture = sessionsFixture('1001');
     addSessionRoutes(svc, fixture);
-    const store = new MemoryKeyValueStore();
-    await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
+    const store = await storePointingAt(svc.url);
     const credentials = new Credentials();
     credentials.reset({
       accountNumber: '1001',

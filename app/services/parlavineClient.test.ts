@@ -1,5 +1,5 @@
 import { AuthenticationError } from '../../client/core/facade/authenticationError';
-import { AsyncLocalStorage, MemoryKeyValueStore } from '../../client/core/storage';
+import { AsyncLocalStorage } from '../../client/core/storage';
 import { Platform } from '../../client/core/enums';
 import { jwtExpiringIn } from '../../test/jwt';
 import { ACCOUNT_NUMBER, LICENSE_KEY, startLoginDouble, type LoginDouble } from '../../test/service/login';
@@ -7,6 +7,7 @@ import { getParlavineClient } from './appClient';
 import { IdentityServerAuth } from './identity/identityServerAuth';
 import { parlavineClient, ParlavineIdentityServerClient } from './parlavineClient';
 import { AuthenticationPolicy } from './retry';
+import { storePointingAt } from '../../test/service/restCore';
 
 describe('the app client object', () => {
   it('is the one client the services reach, wired with the hub failure text', () => {
@@ -27,11 +28,7 @@ describe('the app client object', () => {
 
     beforeEach(async () => {
       double = await startLoginDouble();
-      const store = new MemoryKeyValueStore();
-      await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem(
-        'BaseUrl.Staging',
-        double.svc.url,
-      );
+      const store = await storePointingAt(double.svc.url);
       client = new ParlavineIdentityServerClient(
         { notificationsEnabled: false },
         undefined,

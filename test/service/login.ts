@@ -21,6 +21,7 @@ import { addPresenceRoutes, presenceFixture, type PresenceFixture } from './pres
 import { ServiceDouble, type ServiceRequest } from './server';
 import { addSessionRoutes, sessionsFixture, type SessionsFixture } from './sessions';
 import { addV3Routes, type V3Fixture } from './v3';
+import { storePointingAt } from './restCore';
 
 export const ACCOUNT_NUMBER = '1001';
 export const PASSWORD = 'correct-horse-battery';
@@ -117,11 +118,7 @@ export async function clientFor(
   logger?: ILogger,
   prepareMemoryHub?: (hub: MemorySignalRInstance) => void,
 ): Promise<TestClient> {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem(
-    'BaseUrl.Staging',
-    double.svc.url,
-  );
+  const store = await storePointingAt(double.svc.url);
   const options: ParlavineClientOptions = {
     notificationsEnabled: hub !== 'off',
     retainSessionHistory: true,

@@ -2,27 +2,23 @@ import { jwtExpiringIn } from '../../../test/jwt';
 import { ServiceDouble } from '../../../test/service/server';
 import { addV3Routes, type V3Fixture } from '../../../test/service/v3';
 import { ApiFailure } from '../apiFailure';
-import { ApiHelper } from '../apiHelper';
 import { ContextFactory } from '../context/contextFactory';
 import { Credentials } from '../credentials';
 import { Platform } from '../enums';
 import { MappingRegistrar } from '../mapping';
-import { AsyncLocalStorage, MemoryKeyValueStore } from '../storage';
 import { V3AuthenticationContext } from './v3AuthenticationContext';
+import { restCoreFor } from '../../../test/service/restCore';
 
 const issued = jwtExpiringIn(3600, { sub: '1001' });
 let svc: ServiceDouble;
 
 async function contextFor(fields: Partial<Credentials>) {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-  const credentials = new Credentials();
-  credentials.reset({ accountNumber: '1001', licenseKey: 'lic', platform: Platform.Staging, ...fields });
-  const api = new ApiHelper(
-    { reAuthenticate: async () => undefined },
-    credentials,
-    AsyncLocalStorage.factory(store),
-  );
+  const { api, credentials } = await restCoreFor(svc.url, {
+    accountNumber: '1001',
+    licenseKey: 'lic',
+    platform: Platform.Staging,
+    ...fields,
+  });
   return {
     context: new ContextFactory({}, credentials, api).getContext(V3AuthenticationContext),
     credentials,

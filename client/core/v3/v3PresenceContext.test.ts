@@ -1,29 +1,24 @@
 import { jwtExpiringIn } from '../../../test/jwt';
 import { ServiceDouble } from '../../../test/service/server';
-import { ApiHelper } from '../apiHelper';
 import { ContextFactory } from '../context/contextFactory';
-import { Credentials } from '../credentials';
 import { Platform } from '../enums';
 import { MappingRegistrar } from '../mapping';
 import { PresenceV3 } from '../presence/presence';
 import { PresenceStatus } from '../presence/presenceStatus';
-import { AsyncLocalStorage, MemoryKeyValueStore } from '../storage';
 import { V3PresenceContext } from './v3PresenceContext';
+import { restCoreFor } from '../../../test/service/restCore';
 
 const token = jwtExpiringIn(3600);
 let svc: ServiceDouble;
 let statusId: number;
 
 async function setup() {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-  const credentials = new Credentials();
-  credentials.reset({ accountNumber: '1001', licenseKey: 'lic', token, platform: Platform.Staging });
-  const api = new ApiHelper(
-    { reAuthenticate: async () => undefined },
-    credentials,
-    AsyncLocalStorage.factory(store),
-  );
+  const { api, credentials } = await restCoreFor(svc.url, {
+    accountNumber: '1001',
+    licenseKey: 'lic',
+    token,
+    platform: Platform.Staging,
+  });
   const host = { account: { accountId: 7 } };
   return new ContextFactory(host, credentials, api).getContext(V3PresenceContext);
 }

@@ -2,15 +2,13 @@ import { jwtExpiringIn } from '../../../test/jwt';
 import { ServiceDouble } from '../../../test/service/server';
 import { addV3Routes, type V3Fixture } from '../../../test/service/v3';
 import { ApiFailure } from '../apiFailure';
-import { ApiHelper } from '../apiHelper';
 import { ContextFactory } from '../context/contextFactory';
-import { Credentials } from '../credentials';
 import { Platform } from '../enums';
 import type { ILogger } from '../logger';
 import { MappingRegistrar } from '../mapping';
 import { Model } from '../model';
-import { AsyncLocalStorage, MemoryKeyValueStore } from '../storage';
 import { V3SettingsContext } from './v3SettingsContext';
+import { restCoreFor } from '../../../test/service/restCore';
 
 class Shortcut extends Model {
   static override typeName = 'Parlavine.Models.TestShortcut';
@@ -22,15 +20,12 @@ let svc: ServiceDouble;
 let fixture: V3Fixture;
 
 async function setup() {
-  const store = new MemoryKeyValueStore();
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem('BaseUrl.Staging', svc.url);
-  const credentials = new Credentials();
-  credentials.reset({ accountNumber: '1001', licenseKey: 'lic', token, platform: Platform.Staging });
-  const api = new ApiHelper(
-    { reAuthenticate: async () => undefined },
-    credentials,
-    AsyncLocalStorage.factory(store),
-  );
+  const { api, credentials } = await restCoreFor(svc.url, {
+    accountNumber: '1001',
+    licenseKey: 'lic',
+    token,
+    platform: Platform.Staging,
+  });
   const logger: ILogger = {
     log: jest.fn(),
     info: jest.fn(),
