@@ -15,6 +15,7 @@ import {
   type LoginDouble,
   type TestClient,
 } from '../../../test/service/login';
+import { until } from '../../../test/waiting';
 import { AuthenticationError } from './authenticationError';
 import { ParlavineClient } from './parlavineClient';
 
@@ -194,8 +195,7 @@ describe('ParlavineClient login', () => {
     expect(t.client.isAuthenticated).toBe(true);
     expect(t.client.isHubConnected()).toBe(false);
     t.memoryHub!.connection.startSucceeds = true;
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    expect(t.client.isHubConnected()).toBe(true);
+    await until(() => t.client.isHubConnected(), 'the reconnect');
   });
 
   it('sets the hub up without wiring or connecting when notifications are off', async () => {
@@ -228,7 +228,8 @@ describe('ParlavineClient login', () => {
   });
 
   it('keeps sessions unactualized after a reconnect until the re-read succeeds', async () => {
-    const t = await client();
+    const logger = new RecordingLogger();
+    const t = await client('memory', logger);
     const c = t.client;
     await c.authenticate(passwordCredentials());
     const memoryHub = t.memoryHub;
@@ -236,14 +237,16 @@ describe('ParlavineClient login', () => {
     double.sessions.failCurrentSession = true;
     memoryHub!.connection.moveTo(SignalRConnectionState.Reconnecting);
     memoryHub!.connection.moveTo(SignalRConnectionState.Connected);
-    await flush();
+    await until(
+      () => logger.lines.some((line) => line.startsWith('[warn] Calls in progress not re-read')),
+      'the failed re-read',
+    );
     expect(c.isSessionsActualized()).toBe(false);
     expect(c.isHubConnectedAndSessionsActualized).toBe(false);
     double.sessions.failCurrentSession = false;
     memoryHub!.connection.moveTo(SignalRConnectionState.Reconnecting);
     memoryHub!.connection.moveTo(SignalRConnectionState.Connected);
-    await flush();
-    expect(c.isHubConnectedAndSessionsActualized).toBe(true);
+    await until(() => c.isHubConnectedAndSessionsActualized, 'the good re-read');
   });
 
   it('watches the hub once however many times the user logs in', async () => {
