@@ -12,4 +12,40 @@ export default tseslint.config(
       'no-constant-condition': ['error', { checkLoops: false }],
     },
   },
+  {
+    // The app reaches the library through its public entry only.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)client/.+',
+              message: 'Import the client library from its entry, client/index.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test helpers stay in test/, out of product code.
+    files: ['app/**/*.ts', 'app/**/*.tsx', 'client/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)client/.+',
+              message: 'Import the client library from its entry, client/index.ts.',
+            },
+            { regex: '(^|/)test/', message: 'Product code never imports test helpers.' },
+          ],
+        },
+      ],
+    },
+  },
 );

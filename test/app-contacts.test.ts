@@ -8,7 +8,7 @@ import {
   searchContactByText,
 } from '../app/services/contacts';
 import { getMultipleContacts, searchContacts } from '../app/services/contacts/contactActions';
-import { silenceConsole } from '../app/services/testing/console';
+import { silenceConsole } from './app/console';
 import { contactsReducer } from '../app/store/slices/contactsSlice';
 import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
 import { addContactsRoutes } from './service/contacts';

@@ -6,7 +6,7 @@ import {
   getRecentV1,
 } from '../app/services/history';
 import { logger } from '../app/services/logger/fileLogger';
-import { silenceConsole } from '../app/services/testing/console';
+import { silenceConsole } from './app/console';
 import {
   historyRow,
   HTTP_FAKE_TIMERS,

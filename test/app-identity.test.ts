@@ -11,8 +11,8 @@ import {
 import { oauthRequests } from '../app/services/identity/oauth';
 import { configureSettings, settings } from '../app/services/settings';
 import { getUserCredentials, storeUserCredentials } from '../app/services/storage/storage';
-import { silenceConsole } from '../app/services/testing/console';
-import { FakeIdentityClient } from '../app/services/testing/fakeClient';
+import { silenceConsole } from './app/console';
+import { FakeIdentityClient } from './app/fakeClient';
 import { browserSignIn, OAuthError } from '../app/platform/oidcAuthorize';
 import { secureStore } from '../app/platform/secureStore';
 import { makeJwt } from './jwt';

@@ -23,7 +23,7 @@ import {
   removePresenceChangeListener,
   setPresenceStatus,
 } from '../app/services/presence';
-import { silenceConsole } from '../app/services/testing/console';
+import { silenceConsole } from './app/console';
 import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
 import { callStatusPayload, OWN_ACCOUNT_ID } from './service/sessions';
 import { until } from './waiting';

@@ -29,8 +29,8 @@ import {
   storeEphemeral,
   storeUserCredentials,
 } from '../app/services/storage/storage';
-import { silenceConsole } from '../app/services/testing/console';
-import { FakeIdentityClient } from '../app/services/testing/fakeClient';
+import { silenceConsole } from './app/console';
+import { FakeIdentityClient } from './app/fakeClient';
 import { jwtExpiringIn } from './jwt';
 import { IdentityServer, TestBrowser } from './service/identity';
 import { ServiceDouble } from './service/server';

@@ -13,7 +13,7 @@ import {
   removeMessagingListeners,
   sendMessage,
 } from '../app/services/sms';
-import { silenceConsole } from '../app/services/testing/console';
+import { silenceConsole } from './app/console';
 import { getUserNotification } from '../app/services/userNotices';
 import { setToastFacility, type ToastFacility } from '../app/shell/toast';
 import {

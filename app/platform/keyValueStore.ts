@@ -1,5 +1,5 @@
 /** Port of the phone's plain asynchronous key-value store (AsyncStorage): never for secrets. */
-import { MemoryKeyValueStore, type KeyValueStore } from '../../client/core/storage';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../client';
 
 export type { KeyValueStore };
 

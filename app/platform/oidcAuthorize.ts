@@ -2,7 +2,7 @@
  * Port of the OpenID Connect browser sign-in (react-native-app-auth `authorize`: the system browser,
  * PKCE and the custom-scheme redirect), with the token-endpoint request it ends with.
  */
-import { withQuery } from '../../client/core/url';
+import { withQuery } from '../../client';
 
 export interface ServiceConfiguration {
   authorizationEndpoint: string;

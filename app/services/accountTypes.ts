@@ -1,6 +1,6 @@
 /** Enumerations of the account services. */
-export { PresenceStatus } from '../../client/core/presence/presenceStatus';
-export { SignalRConnectionState as NotificationHubConnectionState } from '../../client/core/hub/hubEnums';
+export { PresenceStatus } from '../../client';
+export { SignalRConnectionState as NotificationHubConnectionState } from '../../client';
 
 /** The `type` claim of the identity server's access token; only "account" tokens may log in. */
 export enum AccountType {

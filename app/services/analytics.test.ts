@@ -1,4 +1,4 @@
-import type { Platform } from '../../client/core/enums';
+import type { Platform } from '../../client';
 import { deviceInfo } from '../platform/deviceInfo';
 import type { RecordingAnalyticsClient } from '../platform/analytics';
 import {
@@ -12,8 +12,8 @@ import {
 } from './analytics';
 import { setParlavineClient } from './appClient';
 import { logger } from './logger/fileLogger';
-import { silenceConsole } from './testing/console';
-import { FakeAppClient } from './testing/fakeClient';
+import { silenceConsole } from '../../test/app/console';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 const recorder = segmentClient as RecordingAnalyticsClient;
 const NOW = new Date('2026-03-02T09:30:00.000Z');

@@ -4,18 +4,20 @@
  * `setParlavineClient`; services reach it through `getParlavineClient`, so no service module
  * imports the module that builds it.
  */
-import type { CallsContext } from '../../client/calls/callsContext';
-import type { VoicemailDropFile } from '../../client/core/account/accountModels';
-import type { Identity } from '../../client/core/account/identity';
-import type { ServiceAccount } from '../../client/core/account/serviceAccount';
-import type { ContactsContext } from '../../client/core/contacts/contactsContext';
-import type { Credentials } from '../../client/core/credentials';
-import type { CategoryContext } from '../../client/core/crm/categoryContext';
-import type { NotificationsClient } from '../../client/core/facade/parlavineClient';
-import type { CallHistoryContext } from '../../client/core/history/callHistoryContext';
-import type { SignalRStateChange } from '../../client/core/hub/hubEnums';
-import type { PresenceContext } from '../../client/core/presence/presenceContext';
-import type { V3Contexts } from '../../client/core/v3/v3Contexts';
+import {
+  type CallsContext,
+  type VoicemailDropFile,
+  type Identity,
+  type ServiceAccount,
+  type ContactsContext,
+  type Credentials,
+  type CategoryContext,
+  type NotificationsClient,
+  type CallHistoryContext,
+  type SignalRStateChange,
+  type PresenceContext,
+  type V3Contexts,
+} from '../../client';
 
 export interface TokenPair {
   accessToken: string;

@@ -1,7 +1,5 @@
 /** The details of a live call, and voicemail drops into it. */
-import { CallDetail } from '../../client/calls/callDetail';
-import type { Session } from '../../client/calls/session';
-import type { VoicemailDropFile } from '../../client/core/account/accountModels';
+import { CallDetail, type Session, type VoicemailDropFile } from '../../client';
 import { findSessionAsync } from './callSessions';
 import { onceInitialised } from './identity/loginServices';
 

@@ -1,5 +1,5 @@
 /** The live call sessions of the client library, by session id. */
-import type { Session } from '../../client/calls/session';
+import type { Session } from '../../client';
 import { getParlavineClient } from './appClient';
 
 /**

@@ -1,8 +1,8 @@
-import { Category } from '../../client/core/presence/category';
+import { Category } from '../../client';
 import { setParlavineClient } from './appClient';
 import { getCategories, mapCategoryToClientArgs } from './categories';
-import { withClientContexts } from './testing/clientContexts';
-import { FakeAppClient } from './testing/fakeClient';
+import { withClientContexts } from '../../test/app/clientContexts';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 describe('getCategories', () => {
   it('gives the held categories in their order, with ids as decimal text and 0 as none', async () => {

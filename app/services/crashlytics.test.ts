@@ -1,9 +1,9 @@
-import { Platform } from '../../client/core/enums';
+import { Platform } from '../../client';
 import { jwtExpiringIn } from '../../test/jwt';
 import { crashReporter } from '../platform/crashReporter';
 import { setParlavineClient } from './appClient';
 import { crashlytics, onLogin, onLogout } from './crashlytics';
-import { FakeAppClient } from './testing/fakeClient';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 beforeEach(() => crashReporter.reset());
 

@@ -1,5 +1,5 @@
 /** The client library's cache providers over the device key-value store. */
-import { AsyncLocalStorage, type CacheProviderFactory } from '../../client/core/storage';
+import { AsyncLocalStorage, type CacheProviderFactory } from '../../client';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 
 /**

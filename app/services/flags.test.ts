@@ -13,8 +13,8 @@ import {
 } from './flags';
 import { configureSettings, settings } from './settings';
 import { storeUserCredentials } from './storage/storage';
-import { silenceConsole } from './testing/console';
-import { FakeAppClient } from './testing/fakeClient';
+import { silenceConsole } from '../../test/app/console';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 let client: FakeAppClient;
 

@@ -1,5 +1,5 @@
 /** Feature flags: the single-sign-on flag of the flag service before login, the mobile API's and the client library's after. */
-import { joinUrl, withQuery } from '../../client/core/url';
+import { joinUrl, withQuery } from '../../client';
 import type { FeatureFlag } from './appClient';
 import { stagingPlatform } from './constants';
 import { crashlytics } from './crashlytics';

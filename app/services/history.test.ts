@@ -1,8 +1,8 @@
 import { setParlavineClient } from './appClient';
 import { getRecentV1 } from './history';
-import { withClientContexts, type ClientContexts } from './testing/clientContexts';
-import { silenceConsole } from './testing/console';
-import { FakeAppClient } from './testing/fakeClient';
+import { withClientContexts, type ClientContexts } from '../../test/app/clientContexts';
+import { silenceConsole } from '../../test/app/console';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 const row = (id: number, connectTime: string | null, fields: Record<string, unknown> = {}) => ({
   Id: id,

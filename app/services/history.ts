@@ -1,7 +1,5 @@
 /** Recent activity: pagers over the mobile API's call history and the client library's call log. */
-import { Direction } from '../../client/core/enums';
-import type { CallRecordingPart } from '../../client/core/history/callRecordingPart';
-import type { HistoricalCall } from '../../client/core/history/historicalCall';
+import { Direction, type CallRecordingPart, type HistoricalCall } from '../../client';
 import { mobileApiGetRequest, mobileApiPaths } from './http/mobileApi';
 import { getCredentials, onceInitialised } from './identity/loginServices';
 import { logger } from './logger/fileLogger';

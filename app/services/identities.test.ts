@@ -1,8 +1,8 @@
-import { Identity, IdentityType } from '../../client/core/account/identity';
+import { Identity, IdentityType } from '../../client';
 import { setParlavineClient } from './appClient';
 import { getAvailableOutboundIdentities, groupIdentities, IdentityGroups } from './identities';
-import { silenceConsole } from './testing/console';
-import { FakeAppClient } from './testing/fakeClient';
+import { silenceConsole } from '../../test/app/console';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 const identity = (identityNumber: string, identityType: number | null): Identity =>
   Object.assign(new Identity(), { identityNumber, identityType });

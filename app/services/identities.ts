@@ -1,7 +1,5 @@
 /** Outbound caller identities: the current one, the selectable ones in picker order, and changes. */
-import { IdentityType, type Identity } from '../../client/core/account/identity';
-import type { Listener } from '../../client/core/eventEmitter';
-import { NotificationType } from '../../client/core/notificationType';
+import { IdentityType, type Identity, type Listener, NotificationType } from '../../client';
 import { onceInitialised } from './identity/loginServices';
 import { logger } from './logger/fileLogger';
 

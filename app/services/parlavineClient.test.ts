@@ -1,6 +1,4 @@
-import { AuthenticationError } from '../../client/core/facade/authenticationError';
-import { AsyncLocalStorage } from '../../client/core/storage';
-import { Platform } from '../../client/core/enums';
+import { AuthenticationError, AsyncLocalStorage, Platform } from '../../client';
 import { jwtExpiringIn } from '../../test/jwt';
 import { ACCOUNT_NUMBER, LICENSE_KEY, startLoginDouble, type LoginDouble } from '../../test/service/login';
 import { getParlavineClient } from './appClient';

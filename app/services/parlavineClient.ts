@@ -2,12 +2,16 @@
  * The app's one client object: the client library's facade with single sign-on, token refresh
  * and revocation from the identity server.
  */
-import { AuthenticationError } from '../../client/core/facade/authenticationError';
-import { ParlavineClient } from '../../client/core/facade/parlavineClient';
-import type { ParlavineClientOptions } from '../../client/core/facade/clientOptions';
-import type { Credentials } from '../../client/core/credentials';
-import type { ILogger } from '../../client/core/logger';
-import { AsyncLocalStorage, type CacheProvider, type CacheProviderFactory } from '../../client/core/storage';
+import {
+  AuthenticationError,
+  ParlavineClient,
+  type ParlavineClientOptions,
+  type Credentials,
+  type ILogger,
+  AsyncLocalStorage,
+  type CacheProvider,
+  type CacheProviderFactory,
+} from '../../client';
 import type { AppClient, TokenPair } from './appClient';
 import { IdentityServerAuth, type IdentityDeps } from './identity/identityServerAuth';
 import { parlavineClientOptions, parlavineClientParts, wireAppServices } from './wiring';

@@ -1,4 +1,4 @@
-import { Platform } from '../../client/core/enums';
+import { Platform } from '../../client';
 import { getPhoneNumberRegion } from './phoneRegion';
 
 describe('getPhoneNumberRegion', () => {

@@ -1,4 +1,4 @@
-import { PresenceStatus } from '../../client/core/presence/presenceStatus';
+import { PresenceStatus } from '../../client';
 import { setParlavineClient } from './appClient';
 import {
   getPresenceContext,
@@ -9,9 +9,9 @@ import {
   V1PresenceContext,
   V3PresenceContext,
 } from './presence';
-import { withClientContexts, type ClientContexts } from './testing/clientContexts';
-import { silenceConsole } from './testing/console';
-import { FakeAppClient } from './testing/fakeClient';
+import { withClientContexts, type ClientContexts } from '../../test/app/clientContexts';
+import { silenceConsole } from '../../test/app/console';
+import { FakeAppClient } from '../../test/app/fakeClient';
 
 let client: FakeAppClient;
 let contexts: ClientContexts;

@@ -1,9 +1,14 @@
 /** The user's presence and the colleagues' presence events, through the presence context in use. */
-import type { Presence, PresenceV3 } from '../../client/core/presence/presence';
-import type { PresenceStatus } from '../../client/core/presence/presenceStatus';
-import { PresenceContext, type PresenceStatusRecord } from '../../client/core/presence/presenceContext';
-import type { Listener } from '../../client/core/eventEmitter';
-import { V3PresenceContext, type V3PresenceStatusEntry } from '../../client/core/v3/v3PresenceContext';
+import {
+  type Presence,
+  type PresenceV3,
+  type PresenceStatus,
+  PresenceContext,
+  type PresenceStatusRecord,
+  type Listener,
+  V3PresenceContext,
+  type V3PresenceStatusEntry,
+} from '../../client';
 import { getParlavineClient } from './appClient';
 import { onceInitialised } from './identity/loginServices';
 import { logger } from './logger/fileLogger';

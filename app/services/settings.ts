@@ -3,8 +3,7 @@
  * tokens. Values are read when they are used, so a test (or the browser build) can point them
  * elsewhere with `configureSettings`.
  */
-import { Platform } from '../../client/core/enums';
-import { DEFAULT_REST_BASE_URLS } from '../../client/core/settings';
+import { Platform, DEFAULT_REST_BASE_URLS } from '../../client';
 
 export interface IdentityServerSettings {
   /** Address of the identity server; the endpoints are under it. */

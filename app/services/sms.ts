@@ -1,9 +1,6 @@
 /** SMS conversations on the mobile API, and the hub's SMS events. */
 import { parsePhoneNumberWithError } from 'libphonenumber-js';
-import type { Listener } from '../../client/core/eventEmitter';
-import type { SMSNotification } from '../../client/core/hub/records';
-import { NotificationType } from '../../client/core/notificationType';
-import { withQuery } from '../../client/core/url';
+import { type Listener, type SMSNotification, NotificationType, withQuery } from '../../client';
 import { showToast } from '../shell/toast';
 import { getParlavineClient } from './appClient';
 import { httpClient, ResponseType } from './http/httpClient';

@@ -1,6 +1,5 @@
-import { Contact } from '../../../client/core/contacts/contact';
-import { PresenceStatus } from '../../../client/core/presence/presenceStatus';
-import { colleague } from '../testing/colleagues';
+import { Contact, PresenceStatus } from '../../../client';
+import { colleague } from '../../../test/app/colleagues';
 import { ContactType, toCallerName, toExternalContact, toInternalContact } from './appContact';
 
 const crmContact = (fields: Partial<Contact>): Contact => Object.assign(new Contact(), { id: 3, ...fields });

@@ -1,16 +1,13 @@
 /** The app's one contact record, filled from a CRM contact or from a colleague's presence. */
-import type { Contact } from '../../../client/core/contacts/contact';
-import { enumName } from '../../../client/core/enums';
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
-import { PresenceStatus } from '../../../client/core/presence/presenceStatus';
+import { type Contact, enumName, type AccountPresence, PresenceStatus } from '../../../client';
 import { CrmContactCategory } from '../accountTypes';
 
-export { CrmProduct } from '../../../client/core/contacts/crmProduct';
+export { CrmProduct } from '../../../client';
 export {
   ContactSortOrder,
   ContactSearchSortDirection as ContactSortDirection,
   ContactSearchCampaignRestriction as ContactCampaignRestriction,
-} from '../../../client/core/enums';
+} from '../../../client';
 
 export enum ContactType {
   External = 'external',

@@ -1,6 +1,6 @@
 /** The local full-text index over the colleagues' presence records. */
 import MiniSearch from 'minisearch';
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+import type { AccountPresence } from '../../../client';
 
 const ID_FIELD = 'accountId';
 export const INDEXED_FIELDS = ['name', 'accountNumber', 'availableNumber', 'departments', 'category'];

@@ -1,13 +1,11 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
-import { ApiFailure } from '../../../client/core/apiFailure';
-import { Contact } from '../../../client/core/contacts/contact';
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+import { ApiFailure, Contact, type AccountPresence } from '../../../client';
 import { contactsReducer } from '../../store/slices/contactsSlice';
 import { setParlavineClient } from '../appClient';
-import { withClientContexts } from '../testing/clientContexts';
-import { colleague } from '../testing/colleagues';
-import { silenceConsole } from '../testing/console';
-import { FakeAppClient } from '../testing/fakeClient';
+import { withClientContexts } from '../../../test/app/clientContexts';
+import { colleague } from '../../../test/app/colleagues';
+import { silenceConsole } from '../../../test/app/console';
+import { FakeAppClient } from '../../../test/app/fakeClient';
 import {
   getMultipleContacts,
   searchContacts,

@@ -1,13 +1,11 @@
-import { ApiFailure } from '../../../client/core/apiFailure';
-import { Contact } from '../../../client/core/contacts/contact';
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+import { ApiFailure, Contact, type AccountPresence } from '../../../client';
 import { crashReporter } from '../../platform/crashReporter';
 import { setParlavineClient } from '../appClient';
 import { logger } from '../logger/fileLogger';
-import { withClientContexts } from '../testing/clientContexts';
-import { colleague } from '../testing/colleagues';
-import { silenceConsole } from '../testing/console';
-import { FakeAppClient } from '../testing/fakeClient';
+import { withClientContexts } from '../../../test/app/clientContexts';
+import { colleague } from '../../../test/app/colleagues';
+import { silenceConsole } from '../../../test/app/console';
+import { FakeAppClient } from '../../../test/app/fakeClient';
 import { getContacts, searchContactByText, searchContactsByText } from './contactSearch';
 import { buildExternalSearchArgs } from './externalContacts';
 import { clearInternalContacts } from './internalContacts';

@@ -1,11 +1,11 @@
 /** The customer's CRM contacts, searched and fetched through the client library. */
-import type { ContactSearchOptions } from '../../../client/core/contacts/contactsContext';
 import {
+  type ContactSearchOptions,
   ContactSearchCampaignRestriction,
   ContactSearchSortDirection,
   ContactSortOrder,
   enumValue,
-} from '../../../client/core/enums';
+} from '../../../client';
 import { onceInitialised } from '../identity/loginServices';
 import { logger } from '../logger/fileLogger';
 import { toExternalContact, type AppContact } from './appContact';

@@ -1,9 +1,9 @@
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+import type { AccountPresence } from '../../../client';
 import { setParlavineClient } from '../appClient';
-import { withClientContexts, type ClientContexts } from '../testing/clientContexts';
-import { colleague } from '../testing/colleagues';
-import { silenceConsole } from '../testing/console';
-import { FakeAppClient } from '../testing/fakeClient';
+import { withClientContexts, type ClientContexts } from '../../../test/app/clientContexts';
+import { colleague } from '../../../test/app/colleagues';
+import { silenceConsole } from '../../../test/app/console';
+import { FakeAppClient } from '../../../test/app/fakeClient';
 import { logger } from '../logger/fileLogger';
 import { clearInternalContacts, getInternalContacts, refreshInternalContactsCache } from './internalContacts';
 

@@ -2,7 +2,7 @@
  * The colleagues: a cache of the customer-wide presence list with its full-text index, served
  * stale while it is fetched again in the background.
  */
-import type { AccountPresence } from '../../../client/core/presence/accountPresence';
+import type { AccountPresence } from '../../../client';
 import type { AppClient } from '../appClient';
 import { onceInitialised } from '../identity/loginServices';
 import { logger } from '../logger/fileLogger';

@@ -4,8 +4,8 @@ import { secureStore } from '../../platform/secureStore';
 import { setParlavineClient } from '../appClient';
 import { configureSettings } from '../settings';
 import { getUserCredentials, storeUserCredentials } from '../storage/storage';
-import { silenceConsole } from '../testing/console';
-import { FakeAppClient } from '../testing/fakeClient';
+import { silenceConsole } from '../../../test/app/console';
+import { FakeAppClient } from '../../../test/app/fakeClient';
 import { logger } from '../logger/fileLogger';
 import { getApiUrl, httpClient, mergeHeaders, ResponseType } from './httpClient';
 

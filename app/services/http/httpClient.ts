@@ -1,6 +1,5 @@
 /** The app's own HTTP helper (everything that does not go through the client library) and the service addresses. */
-import { maskSecrets } from '../../../client/core/mask';
-import { joinUrl, withQuery } from '../../../client/core/url';
+import { maskSecrets, joinUrl, withQuery } from '../../../client';
 import { getParlavineClient } from '../appClient';
 import { isTokenExpired } from '../identity/claims';
 import { getCredentials } from '../identity/loginServices';

@@ -4,9 +4,9 @@ import { secureStore } from '../../platform/secureStore';
 import { setParlavineClient } from '../appClient';
 import { configureSettings } from '../settings';
 import { storeUserCredentials } from '../storage/storage';
-import { silenceConsole } from '../testing/console';
+import { silenceConsole } from '../../../test/app/console';
 import type { AuthorizeConfiguration, TokenResult } from '../../platform/oidcAuthorize';
-import { FakeAppClient, FakeIdentityClient } from '../testing/fakeClient';
+import { FakeAppClient, FakeIdentityClient } from '../../../test/app/fakeClient';
 import { ResponseType } from './httpClient';
 import { mobileApiGetRequest, mobileApiPaths, mobileApiPutRequest, setClickToCallOption } from './mobileApi';
 

@@ -1,5 +1,5 @@
 /** The mobile API: "v1/mobile/" paths of the platform's REST host with the stored login's bearer token. */
-import { path, withQuery } from '../../../client/core/url';
+import { path, withQuery } from '../../../client';
 import { getParlavineClient } from '../appClient';
 import { getCredentials } from '../identity/loginServices';
 import { BasicPolicy, retryer } from '../retry';

@@ -1,6 +1,6 @@
 import { crashReporter } from '../../platform/crashReporter';
 import { jwtExpiringIn, makeJwt } from '../../../test/jwt';
-import { silenceConsole } from '../testing/console';
+import { silenceConsole } from '../../../test/app/console';
 import { getUserDetails, isTokenExpired } from './claims';
 
 beforeEach(() => {

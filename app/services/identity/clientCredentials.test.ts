@@ -1,5 +1,4 @@
-import { Credentials } from '../../../client/core/credentials';
-import { Platform } from '../../../client/core/enums';
+import { Credentials, Platform } from '../../../client';
 import { settings } from '../settings';
 import { getClientCredentials, stripUsernameSuffixes } from './clientCredentials';
 

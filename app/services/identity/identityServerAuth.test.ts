@@ -1,11 +1,10 @@
-import { Credentials } from '../../../client/core/credentials';
-import type { ILogger } from '../../../client/core/logger';
+import { Credentials, type ILogger } from '../../../client';
 import { jwtExpiringIn } from '../../../test/jwt';
 import { OAuthError, type AuthorizeConfiguration, type TokenResult } from '../../platform/oidcAuthorize';
 import { secureStore } from '../../platform/secureStore';
 import { settings } from '../settings';
 import { getUserCredentials, storeUserCredentials, type StoredCredentials } from '../storage/storage';
-import { silenceConsole } from '../testing/console';
+import { silenceConsole } from '../../../test/app/console';
 import { IdentityServerAuth, LOGIN_FAILED, MISSING_REFRESH_TOKEN } from './identityServerAuth';
 
 class RecordingLogger implements ILogger {

@@ -3,9 +3,7 @@
  * and a bounded re-authorisation when a refresh is refused. The client object owns one
  * instance and hands its own operations to it.
  */
-import type { Credentials } from '../../../client/core/credentials';
-import type { ILogger } from '../../../client/core/logger';
-import { joinUrl } from '../../../client/core/url';
+import { type Credentials, type ILogger, joinUrl } from '../../../client';
 import { browserSignIn, type AuthorizeConfiguration, type BrowserSignIn } from '../../platform/oidcAuthorize';
 import type { TokenPair } from '../appClient';
 import { stagingPlatform } from '../constants';

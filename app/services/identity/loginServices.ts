@@ -1,5 +1,5 @@
 /** The login services: password and single-sign-on login, account initialisation, logout and the credential read. */
-import type { SignalRStateChange } from '../../../client/core/hub/hubEnums';
+import type { SignalRStateChange } from '../../../client';
 import { appState } from '../../platform/appState';
 import { AccountType } from '../accountTypes';
 import { getParlavineClient, type AppClient, type OutboundIdentity } from '../appClient';

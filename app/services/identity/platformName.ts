@@ -1,4 +1,4 @@
-import { enumName, Platform } from '../../../client/core/enums';
+import { enumName, Platform } from '../../../client';
 
 /** A platform as its name text ("Boston"); a number is looked up, anything empty is "". */
 export function platformName(platform: unknown): string {

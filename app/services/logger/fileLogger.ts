@@ -1,7 +1,7 @@
 /** The application logger: every line goes to the console, the log file and the crash reporter. */
 import { format } from 'date-fns';
 import { zipSync, type Zippable } from 'fflate';
-import type { ILogger } from '../../../client/core/logger';
+import type { ILogger } from '../../../client';
 import { crashReporter as defaultCrashReporter, type CrashReporter } from '../../platform/crashReporter';
 import { deviceInfo as defaultDeviceInfo, type DeviceInfo } from '../../platform/deviceInfo';
 import { fileSystem as defaultFileSystem, joinPath, type FileSystem } from '../../platform/fileSystem';

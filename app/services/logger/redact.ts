@@ -1,5 +1,5 @@
 /** Secrets out of everything bound for a log, the crash reporter or the console. */
-import { isSecretKey, MASK, maskText } from '../../../client/core/mask';
+import { isSecretKey, MASK, maskText } from '../../../client';
 
 // Three base64url parts, the first a JSON header: an access or id token wherever it appears.
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;

@@ -2,7 +2,7 @@ import { crashReporter } from '../../platform/crashReporter';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { secureStore } from '../../platform/secureStore';
 import { storageKeys } from '../constants';
-import { silenceConsole } from '../testing/console';
+import { silenceConsole } from '../../../test/app/console';
 import {
   checkIfRingtoneDisabled,
   clearCredentials,

@@ -1,6 +1,5 @@
 /** Test and benchmark support: colleague presence records with realistic names, departments and numbers. */
-import { AccountPresence, Department } from '../../../client/core/presence/accountPresence';
-import { PresenceStatus } from '../../../client/core/presence/presenceStatus';
+import { AccountPresence, Department, PresenceStatus } from '../../client';
 
 const FIRST_NAMES = [
   'Ada',

@@ -1,15 +1,19 @@
 /** Test support: the client library's real contexts on a stand-in client, over a REST core a test answers. */
-import type { ApiHelper } from '../../../client/core/apiHelper';
-import { ContactsContext } from '../../../client/core/contacts/contactsContext';
-import { ContextFactory } from '../../../client/core/context/contextFactory';
-import { CategoryContext } from '../../../client/core/crm/categoryContext';
-import { EventEmitter } from '../../../client/core/eventEmitter';
-import { CallHistoryContext } from '../../../client/core/history/callHistoryContext';
-import { NullLogger } from '../../../client/core/logger';
-import { MappingRegistrar } from '../../../client/core/mapping';
-import { PresenceContext } from '../../../client/core/presence/presenceContext';
-import { AsyncLocalStorage, MemoryKeyValueStore, NullCacheProvider } from '../../../client/core/storage';
-import { V3Contexts } from '../../../client/core/v3/v3Contexts';
+import {
+  type ApiHelper,
+  ContactsContext,
+  ContextFactory,
+  CategoryContext,
+  EventEmitter,
+  CallHistoryContext,
+  NullLogger,
+  MappingRegistrar,
+  PresenceContext,
+  AsyncLocalStorage,
+  MemoryKeyValueStore,
+  NullCacheProvider,
+  V3Contexts,
+} from '../../client';
 import type { FakeAppClient } from './fakeClient';
 
 export interface ClientContexts {

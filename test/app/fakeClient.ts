@@ -1,15 +1,23 @@
 /** Test support: a stand-in of the app's client object with the parts the services use. */
-import type { Session } from '../../../client/calls/session';
-import type { ContactsContext } from '../../../client/core/contacts/contactsContext';
-import { Credentials } from '../../../client/core/credentials';
-import type { CategoryContext } from '../../../client/core/crm/categoryContext';
-import type { NotificationsClient } from '../../../client/core/facade/parlavineClient';
-import type { CallHistoryContext } from '../../../client/core/history/callHistoryContext';
-import type { SignalRStateChange } from '../../../client/core/hub/hubEnums';
-import type { PresenceContext } from '../../../client/core/presence/presenceContext';
-import type { V3Contexts } from '../../../client/core/v3/v3Contexts';
-import type { AccountView, AppClient, AuthenticationOptions, FeatureFlag, TokenPair } from '../appClient';
-import { IdentityServerAuth, type IdentityDeps } from '../identity/identityServerAuth';
+import {
+  type Session,
+  type ContactsContext,
+  Credentials,
+  type CategoryContext,
+  type NotificationsClient,
+  type CallHistoryContext,
+  type SignalRStateChange,
+  type PresenceContext,
+  type V3Contexts,
+} from '../../client';
+import type {
+  AccountView,
+  AppClient,
+  AuthenticationOptions,
+  FeatureFlag,
+  TokenPair,
+} from '../../app/services/appClient';
+import { IdentityServerAuth, type IdentityDeps } from '../../app/services/identity/identityServerAuth';
 
 /**
  * The methods called on the stand-in, in order. It also stands for the calls context, whose
