@@ -1,14 +1,82 @@
 /** One runner for the whole project; each folder is a project with its own environment. */
+const fs = require('fs');
+const path = require('path');
+const reactNativePreset = require('@react-native/jest-preset');
+
+/** Folders that exist yet; Jest refuses a root that is missing. */
+const existing = (...folders) => folders.filter((folder) => fs.existsSync(path.join(__dirname, folder)));
+
+const ignored = ['/node_modules/', '<rootDir>/artifacts/', '<rootDir>/web/dist/'];
+
 const common = {
   testEnvironment: 'node',
   fakeTimers: { enableGlobally: false },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ignored,
+};
+
+/** Screens and the shell run on the React Native preset; the rest stays on plain Node. */
+const uiFolders = ['<rootDir>/app/shell/', '<rootDir>/app/screens/'];
+
+const transformed = [
+  'react-native',
+  'react-native-.*',
+  '@react-native',
+  '@react-native-.*',
+  '@react-navigation',
+  'react-redux',
+  'immer',
+  'uuid',
+  'sip\\.js',
+];
+
+const uiBabel = {
+  configFile: false,
+  babelrc: false,
+  presets: ['module:@react-native/babel-preset'],
+  plugins: ['react-native-worklets/plugin'],
+};
+
+const ui = {
+  ...reactNativePreset,
+  displayName: 'ui',
+  roots: existing('app/shell', 'app/screens').map((folder) => `<rootDir>/${folder}`),
+  resolver: '<rootDir>/test/ui/resolver.js',
+  transform: {
+    ...reactNativePreset.transform,
+    '^.+\\.(js|ts|tsx)$': ['babel-jest', uiBabel],
+  },
+  transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+  setupFiles: [
+    ...reactNativePreset.setupFiles,
+    'react-native-gesture-handler/jestSetup.js',
+    '<rootDir>/test/ui/mocks.ts',
+  ],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
+  testPathIgnorePatterns: ignored,
 };
 
 module.exports = {
   projects: [
     { ...common, displayName: 'client', roots: ['<rootDir>/client'] },
-    { ...common, displayName: 'integration', roots: ['<rootDir>/test'] },
-    { ...common, displayName: 'app', roots: ['<rootDir>/app'] },
+    {
+      ...common,
+      displayName: 'integration',
+      roots: ['<rootDir>/test'],
+      testPathIgnorePatterns: [...ignored, '<rootDir>/test/e2e/'],
+    },
+    {
+      ...common,
+      displayName: 'e2e',
+      roots: existing('test/e2e').map((folder) => `<rootDir>/${folder}`),
+    },
+    {
+      ...common,
+      displayName: 'app',
+      roots: ['<rootDir>/app'],
+      testPathIgnorePatterns: [...ignored, ...uiFolders],
+    },
+    ui,
   ],
 };

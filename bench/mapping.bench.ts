@@ -48,6 +48,28 @@ function handCopy(r: any): BenchCallStatus {
   return s;
 }
 
+/** The same payloads into a class that declares a third of their keys, as most models do. */
+class BenchCallLeg extends Model {
+  static override typeName = 'Parlavine.Models.BenchCallLeg';
+  sessionId: string | null = null;
+  participantId: string | null = null;
+  callState: string | null = null;
+  number: string | null = null;
+  connectTime: string | null = null;
+  isRecording = false;
+}
+
+function handCopyLeg(r: any): BenchCallLeg {
+  const s = new BenchCallLeg();
+  if (r.SessionId != null) s.sessionId = r.SessionId;
+  if (r.ParticipantId != null) s.participantId = r.ParticipantId;
+  if (r.CallState != null) s.callState = r.CallState;
+  if (r.Number != null) s.number = r.Number;
+  if (r.ConnectTime != null) s.connectTime = r.ConnectTime;
+  if (r.IsRecording != null) s.isRecording = r.IsRecording;
+  return s;
+}
+
 export default async function mappingBench(): Promise<void> {
   const payloads = callStatusPayloads(10_000);
   let sink = 0;
@@ -61,6 +83,20 @@ export default async function mappingBench(): Promise<void> {
     candidate: () => {
       for (const p of payloads)
         sink += ModelMapper.map('CallStatus', BenchCallStatus, JSON.parse(p))?.accountId ?? 0;
+    },
+    itemsPerCall: payloads.length,
+    goalRatio: 3,
+  });
+  await compare({
+    name: 'ModelMapper.map: the same payloads, two thirds of their keys undeclared',
+    baselineName: 'JSON.parse + hand-written copy of the declared fields',
+    baseline: () => {
+      for (const p of payloads) sink += handCopyLeg(JSON.parse(p)).isRecording ? 1 : 0;
+    },
+    candidateName: 'JSON.parse + ModelMapper.map (undeclared keys)',
+    candidate: () => {
+      for (const p of payloads)
+        sink += ModelMapper.map('CallStatus', BenchCallLeg, JSON.parse(p))?.isRecording ? 1 : 0;
     },
     itemsPerCall: payloads.length,
     goalRatio: 3,

@@ -8,7 +8,16 @@ export { NotificationType, Notifications } from './core/notificationType';
 export { EventEmitter, MAX_LISTENERS_PER_EVENT, type Listener, type EventName } from './core/eventEmitter';
 export { NullLogger, type ILogger } from './core/logger';
 export { path, queryString, withQuery, joinUrl, type QueryParams, type QueryValue } from './core/url';
-export { maskSecrets, maskText, isSecretKey, mayHoldSecret, MASK } from './core/mask';
+export {
+  maskSecrets,
+  maskText,
+  isSecretKey,
+  mayHoldSecret,
+  MASK,
+  registerSecret,
+  forgetSecrets,
+  MIN_HELD_SECRET_LENGTH,
+} from './core/mask';
 export {
   AsyncLocalStorage,
   NullCacheProvider,
@@ -26,6 +35,8 @@ export {
   HTTPHelper,
   HttpError,
   parseBody,
+  requestName,
+  UnreadableReplyError,
   type HttpAdapter,
   type HttpRequestOptions,
   type HttpResponse,
@@ -159,7 +170,31 @@ export {
   type ChatClientFactoryOptions,
   type ChatFactoryHost,
 } from './messaging/chatClientFactory';
-export { V3ChatContext, type ChatHost } from './messaging/v3ChatContext';
+export {
+  V3ChatContext,
+  type ChatHost,
+  type ChatPresence,
+  type PresenceMap,
+  type ChannelEntry,
+  type ChannelsByKind,
+} from './messaging/v3ChatContext';
+export { PubNubClient, type ChatConfigRecord, type ChatMessageEvent } from './messaging/pubnubClient';
+export { PubNubDataAccessor, type ChatAccountSource } from './messaging/pubnubDataAccessor';
+export { ChatChannel, type ChannelRecord, type ChatHistoryMessage } from './messaging/chatChannel';
+export {
+  MessageType,
+  ChannelType,
+  SenderMessageSourceType,
+  MessageEventType,
+  UpdateMessageStatus,
+  MessageDirectionType,
+  SmsIdentityType,
+} from './messaging/chatEnums';
+export type { Timetoken } from './messaging/timetoken';
+export type { LastReadRecord } from './messaging/chatLocalData';
+export type { InstantMessage, MessageSearchResult } from './messaging/instantMessage';
+export { type MessageSearchOptions, type SearchDate } from './messaging/v3IMSearchContext';
+export { version, pubnub_version } from './messaging/versions';
 export { V3SmsContext } from './messaging/v3SmsContext';
 export { V3IMSearchContext } from './messaging/v3IMSearchContext';
 export { TemplateContext } from './messaging/templateContext';
@@ -322,3 +357,20 @@ export {
   type NotificationsClientFactory,
 } from './core/facade/parlavineClient';
 export { AUTHENTICATION_ERROR_TEXTS } from './core/settings';
+export { CrmConnector, type CompletedNavigationContact } from './crm/crmConnector';
+export { CallActivityManager, NO_SEARCH_STRATEGY } from './crm/callActivityManager';
+export { CallDetailsManager, ContactManager, type HostStrategy } from './crm/strategySlots';
+export { ContactSearchManager } from './crm/contactSearchManager';
+export {
+  ContactSearcher,
+  type ContactSearchCriteria,
+  type ContactSearchStrategy,
+  type EmptySearch,
+} from './crm/contactSearcher';
+export {
+  ConfigurationManager,
+  type CallOptions,
+  type ConfigurationStrategy,
+} from './crm/configurationManager';
+export { RecordOpenerManager } from './crm/recordOpenerManager';
+export type { ConnectorOptions } from './crm/connectorEventListener';

@@ -7,7 +7,11 @@ import {
   getInternalContacts,
   searchContactByText,
 } from '../app/services/contacts';
-import { getMultipleContacts, searchContacts } from '../app/services/contacts/contactActions';
+import {
+  getMultipleContacts,
+  searchContacts,
+  searchContactsMore,
+} from '../app/services/contacts/contactActions';
 import { silenceConsole } from './app/console';
 import { contactsReducer } from '../app/store/slices/contactsSlice';
 import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
@@ -121,15 +125,49 @@ describe("the store's contact search", () => {
     const store = configureStore({ reducer: { contacts: contactsReducer } });
     const outcome = await store.dispatch(searchContacts('Contact'));
     expect(outcome.type).toBe('SEARCH_CONTACTS/fulfilled');
-    expect(store.getState().contacts).toEqual({
+    expect(store.getState().contacts).toMatchObject({
       page: 0,
       searchText: 'Contact',
       fetchedInternalContacts: true,
+      externalContactsEnded: false,
     });
     const byIds = await store.dispatch(getMultipleContacts(['52002', '3']));
     expect((byIds.payload as { contacts: { id: string }[] }).contacts.map((c) => c.id)).toEqual([
       '52002',
       '3',
     ]);
+  });
+});
+
+describe('paging the CRM contacts', () => {
+  // 2 contacts of the fixture and 45 more: pages at offsets 20 and 40 hold 20 and 7.
+  const extra = Array.from({ length: 45 }, (_, i) => crmRecord(100 + i));
+  const pageRequests = () => env.svc.requestsTo('/v2/Contacts').filter((r) => r.query.has('offset'));
+  beforeAll(() => env.contacts.contacts.push(...extra));
+  afterAll(() => env.contacts.contacts.splice(-extra.length));
+
+  type Store = ReturnType<typeof makeStore>;
+  const makeStore = () => configureStore({ reducer: { contacts: contactsReducer } });
+
+  async function continueUntilEmpty(store: Store): Promise<number[]> {
+    const sizes: number[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      const more = await store.dispatch(searchContactsMore());
+      expect(more.type).toBe('SEARCH_CONTACTS_MORE/fulfilled');
+      sizes.push((more.payload as { contacts: unknown[] }).contacts.length);
+    }
+    return sizes;
+  }
+
+  it.each<[string, (store: Store) => Promise<unknown>, boolean]>([
+    ['the contacts of recent calls', (store) => store.dispatch(getMultipleContacts(['3'])), false],
+    ['a text search', (store) => store.dispatch(searchContacts('Contact')), true],
+  ])('goes on after %s until the CRM answers an empty page', async (_after, start, colleagues) => {
+    const store = makeStore();
+    await start(store);
+    env.svc.received.length = 0;
+    await expect(continueUntilEmpty(store)).resolves.toEqual([20, 7, 0, 0]);
+    expect(pageRequests().map((r) => r.query.get('offset'))).toEqual(['20', '40', '60']);
+    expect(store.getState().contacts.fetchedInternalContacts).toBe(colleagues);
   });
 });

@@ -126,6 +126,48 @@ describe('getRecent over the mobile API', () => {
   });
 });
 
+describe('history replies of the wrong shape', () => {
+  let warnings: jest.SpyInstance;
+  beforeEach(() => {
+    warnings = jest.spyOn(logger, 'warn');
+  });
+  afterEach(() => warnings.mockRestore());
+  const warned = (text: string) =>
+    expect(warnings.mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringContaining(text));
+
+  it.each([
+    ['a text', { calls: 'abc' }],
+    ['a record', { calls: {} }],
+    ['a number', { calls: 7 }],
+    ['missing', {}],
+    ['a list instead of the record', [historyRow(1)]],
+  ])('count calls given as %s as an empty page, logged', async (_what, body) => {
+    env.mobile.faults.history = { body };
+    const pager = getRecent();
+    await expect(pager.loadMore()).resolves.toEqual([]);
+    expect(pager.results).toEqual([]);
+    expect(pager.hasMore).toBe(false);
+    warned('"calls" is not a list');
+  });
+
+  it.each([
+    ['a text', 'row'],
+    ['an id given as a record', historyRow(2, { id: { n: 1 } })],
+    ['a number that is a number', historyRow(2, { number: 442070000002 })],
+    ['missed given as text', historyRow(2, { missed: 'no' })],
+    ['an unknown direction', historyRow(2, { direction: 'Sideways' })],
+    ['a contact given as text', historyRow(2, { contact: 'Caller 2' })],
+    ['a contact name that is a number', historyRow(2, { contact: { contactId: 1, displayName: 7 } })],
+    ['a connect time that is a number', historyRow(2, { connectTime: 1767225600 })],
+    ['a session id that is a record', historyRow(2, { sessionId: { id: 's' } })],
+  ])('leave out a row with %s and keep the others', async (_what, bad) => {
+    env.mobile.faults.history = { body: { calls: [historyRow(1), bad, historyRow(3)] } };
+    const entries = await getRecent().loadMore();
+    expect(entries.map((entry) => entry.id)).toEqual([9001, 9003]);
+    warned('1 of 3 "calls" left out');
+  });
+});
+
 describe('look-ups by session id', () => {
   it('gives the call of a session and its recording parts', async () => {
     await expect(getCallDetailsBySessionId('sess-0')).resolves.toMatchObject({

@@ -6,9 +6,11 @@ import {
   authorize,
   getCredentials,
   initilizeAccount,
+  LOGOUT_FAILED,
   logoutUser,
 } from '../app/services/identity/loginServices';
-import { oauthRequests } from '../app/services/identity/oauth';
+import { createOAuthRequests, oauthRequests } from '../app/services/identity/oauth';
+import { getConversations } from '../app/services/sms';
 import { configureSettings, settings } from '../app/services/settings';
 import { getUserCredentials, storeUserCredentials } from '../app/services/storage/storage';
 import { silenceConsole } from './app/console';
@@ -16,7 +18,9 @@ import { FakeIdentityClient } from './app/fakeClient';
 import { browserSignIn, OAuthError } from '../app/platform/oidcAuthorize';
 import { secureStore } from '../app/platform/secureStore';
 import { makeJwt } from './jwt';
-import { IdentityServer, TestBrowser } from './service/identity';
+import { IdentityServer, issuedBy, TestBrowser } from './service/identity';
+import { addMobileApiRoutes, mobileApiFixture, mobileRequests } from './service/mobileApi';
+import { ServiceDouble } from './service/server';
 
 const ACCOUNT = { login: '1001', password: 'pw-account-1001' };
 const CUSTOMER = { login: 'customer-7', password: 'pw-customer-7' };
@@ -194,5 +198,72 @@ describe('single sign-on against the identity server', () => {
     const answer = await getCredentials(true);
     expect(answer).toMatchObject({ accountNumber: '1001', platform: 'London' });
     await expect(getUserCredentials()).resolves.toMatchObject({ accountNumber: '1001', token: answer.token });
+  });
+});
+
+describe('a mobile-API call with an expired stored token', () => {
+  let svc: ServiceDouble;
+  let restoreApi: () => void;
+  const mobile = mobileApiFixture('');
+
+  beforeAll(async () => {
+    svc = await new ServiceDouble().start();
+    // The mobile API takes the access tokens of the identity server.
+    mobile.acceptsToken = (token) => issuedBy(token, idp.url);
+    addMobileApiRoutes(svc, mobile);
+    restoreApi = configureSettings({ restApi: { uk: svc.url } });
+  });
+  afterAll(async () => {
+    restoreApi();
+    await svc.stop();
+  });
+
+  it('refreshes once, and every try of a failing route carries the new token', async () => {
+    await signIn();
+    const stored = await getUserCredentials();
+    await storeUserCredentials({ ...stored, token: makeJwt({ type: 'account', id: '1001', exp: 1 }) });
+    mobile.faults.conversations = { status: 500, body: { status: 500, title: 'Server Error' } };
+    const before = (await idp.requests()).length;
+    const initialisations = client.callsTo('initilizeAccount').length;
+
+    await expect(getConversations()).rejects.toEqual({ status: 500, title: 'Server Error' });
+
+    const grants = (await requestsSince(before)).filter((r) => r.form.grant_type === 'refresh_token');
+    expect(grants.map((r) => r.status)).toEqual([200]);
+    expect(client.callsTo('initilizeAccount').length - initialisations).toBe(1);
+    const fresh = String((await getUserCredentials())?.token);
+    expect(issuedBy(fresh, idp.url)).toBe(true);
+    expect(mobileRequests(svc, 'sms/Conversations').map((r) => r.headers.authorization)).toEqual(
+      Array(5).fill(`Bearer ${fresh}`),
+    );
+  });
+});
+
+describe('logout when a revocation fails', () => {
+  it('still revokes the refresh token, tears the client down and fails with a clear message', async () => {
+    // The access token's revocation never reaches the identity server; everything else does.
+    const oauth = createOAuthRequests(async (url, init) => {
+      const form = new URLSearchParams(String(init.body));
+      if (url.endsWith('/connect/revocation') && form.get('token_type_hint') === 'access_token') {
+        throw new TypeError('fetch failed');
+      }
+      return fetch(url, init);
+    });
+    client = new FakeIdentityClient({ oauth });
+    setParlavineClient(client);
+    await signIn();
+    const refreshToken = client.credentials.refreshToken ?? '';
+    const before = (await idp.requests()).length;
+
+    await expect(logoutUser()).rejects.toThrow(LOGOUT_FAILED);
+
+    const sent = await requestsSince(before);
+    expect(sent.map((r) => [r.path, r.form.token_type_hint, r.status])).toEqual([
+      ['/connect/revocation', 'refresh_token', 200],
+    ]);
+    await expect(refreshWorks(refreshToken)).resolves.toBe(false);
+    expect(client.destroyed).toHaveBeenCalledTimes(1);
+    expect([client.credentials.token, client.credentials.refreshToken]).toEqual([null, null]);
+    await expect(getUserCredentials()).resolves.toBeNull();
   });
 });

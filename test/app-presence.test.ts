@@ -120,6 +120,20 @@ describe('outbound identities', () => {
     expect(changes).toHaveBeenCalledTimes(1);
     expect(changes).toHaveBeenCalledWith(expect.objectContaining({ outboundIdentity: '+442071230001' }));
   });
+
+  it('removes one identity listener through its remover and keeps the others', async () => {
+    const kept = jest.fn();
+    const removed = jest.fn();
+    await onOutboundIdentityChange(kept);
+    const remove = await onOutboundIdentityChange(removed);
+    remove();
+    env.hub.push(
+      'outboundIdentityChanged',
+      JSON.stringify({ AccountId: OWN_ACCOUNT_ID, OutboundIdentity: '+442071230002' }),
+    );
+    await removeOutboundIdentityChangeListener();
+    expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
+  });
 });
 
 describe('categories and voicemail files', () => {
@@ -149,10 +163,13 @@ describe('live calls', () => {
   const drops = () => env.login.callControl.received.filter((r) => r.operation === 'dropVoicemail');
 
   it('waits for a session the registry has not received yet', async () => {
+    const lookup = jest.spyOn(env.client.calls, 'whenSessionReceived');
     let details: unknown = 'waiting';
     void getCallDetails('s-later').then((value) => (details = value));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The lookup has started: from here the details come only with the session.
+    await until(() => lookup.mock.calls.some(([id]) => id === 's-later'), 'the session lookup');
     expect(details).toBe('waiting');
+    lookup.mockRestore();
     connectCall('s-later');
     await until(() => details !== 'waiting', 'the call details');
     expect(details).toBeInstanceOf(CallDetail);

@@ -111,8 +111,9 @@ function passwordLogin(client: FakeIdentityClient): void {
     await api.accountRequest('/');
     const reply = await api.request<{ data: { token: string } }>('/v3/auth/login', {}, 'POST');
     client.credentials.token = reply.data.token;
-    // A careless line: the whole record, secrets and all.
+    // Careless lines: the whole record, secrets and all, and the password in the text.
     logger.debug('logged in with', client.credentials);
+    logger.log(`password login of ${credentials.accountNumber} with ${credentials.password}`);
     client.initialised();
   };
 }
@@ -137,6 +138,7 @@ it('keeps every secret out of the logs, the crash reporter and the plain store',
   // Single-sign-on login, as the store's sign-in action runs it.
   const signedIn = await authorize(true);
   keep(signedIn.accessToken, signedIn.refreshToken);
+  logger.log('signed in', { rt: signedIn.refreshToken });
   const record = getClientCredentials({
     accountNumber: signedIn.userDetails.id,
     platform: signedIn.userDetails.platform,
@@ -153,15 +155,19 @@ it('keeps every secret out of the logs, the crash reporter and the plain store',
   await client.reAuthenticate();
   keep(client.credentials.token, client.credentials.refreshToken);
   logger.info('tokens now', { ...client.credentials, header: `Bearer ${client.credentials.token}` });
+  logger.info(`refreshed to ${client.credentials.refreshToken}`, { rt: client.credentials.refreshToken });
 
   // The calling engine's SIP credentials.
   await storeEphemeral({ username: '1001', password: SIP_PASSWORD });
   logger.info('SIP credentials stored', { username: '1001', password: SIP_PASSWORD });
+  logger.warn(`SIP registered with ${SIP_PASSWORD}`, { pw: SIP_PASSWORD });
 
   await logoutUser();
   for (const request of await idp.requests())
     keep(request.form.refresh_token, request.form.token, request.form.code);
 
+  // The logger writes in the background: read the file only once everything queued is on disk.
+  await logger.flush();
   const logFile = await fs.readFile(logger.path, 'utf8');
   const zipped = unzipSync(new Uint8Array(await fs.readFile(await logger.getZippedLogs())));
   const zipText = Object.values(zipped)
@@ -175,6 +181,9 @@ it('keeps every secret out of the logs, the crash reporter and the plain store',
   // The places scanned hold what happened.
   expect(logFile).toContain('reAuthorizeAfterFailedRefresh updateCredentials');
   expect(logFile).toContain('APIHELPER Sending request with options');
+  for (const careless of ['password login of 1001 with ***', 'refreshed to ***', 'SIP registered with ***']) {
+    expect(logFile).toContain(careless);
+  }
   expect(Object.keys(zipped)).toEqual(['ParlavineMobileLogs.txt']);
   expect(crashReporter.lines.length).toBeGreaterThan(10);
   expect(plainStore).toContain('BaseUrl.London');

@@ -2,6 +2,7 @@
 import type { SMSNotification } from '../client/core/hub/records';
 import { logger } from '../app/services/logger/fileLogger';
 import {
+  SEND_REPLY_WITHOUT_IDS,
   doesConversationExist,
   getAccountNumbers,
   getConversation,
@@ -221,5 +222,176 @@ describe("the hub's SMS events", () => {
     expect(ids(first)).toEqual([]);
     expect(ids(second)).toEqual(['in-1']);
     expect(ids(outbound)).toEqual(['out-1']);
+  });
+});
+
+const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+const page = (title: string) => `<!doctype html><html><body><h1>${title}</h1></body></html>`;
+
+describe('failure replies with an HTML body', () => {
+  beforeEach(() => jest.useFakeTimers(HTTP_FAKE_TIMERS));
+  afterEach(() => jest.useRealTimers());
+
+  it('keep the status a 404 is told by: an unknown conversation gives no toast', async () => {
+    env.mobile.faults.messages = { status: 404, body: page('Not Found'), headers: HTML };
+    await expect(settleOverHttp(getConversation({ id: 'conv-1' }))).resolves.toEqual({
+      id: 'conv-1',
+      messages: [],
+    });
+    expect(toasts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page of messages', 'messages', 502, () => getConversationMessages({ id: 'conv-1' })],
+    ['the SMS numbers', 'numbers', 503, () => getAccountNumbers()],
+    [
+      'a send',
+      'send',
+      424,
+      () => sendMessage({ phoneNumber: '+447700900001', text: 'Hi', conversationId: 'conv-1' }),
+    ],
+  ] as const)('fail %s (%s route) with the status %i', async (_what, route, status, call) => {
+    env.mobile.faults[route] = { status, body: page('Gateway'), headers: HTML };
+    await expect(settleOverHttp<unknown>(call())).rejects.toMatchObject({ status });
+  });
+});
+
+describe('replies of the wrong shape', () => {
+  const preview = {
+    id: 'conv-9',
+    contact: { displayName: 'Bo Client', phoneNumber: '+447700900009' },
+    updatedOn: '2026-03-02T10:00:00Z',
+    unread: 1,
+    latestMessage: { date: '2026-03-02T10:00:00Z', text: 'Hey' },
+  };
+  const message = {
+    id: 'm-9',
+    conversationId: 'conv-1',
+    date: '2026-03-02T10:00:00Z',
+    text: 'Hey',
+    direction: 'Inbound',
+    status: 'Delivered',
+  };
+  let warnings: jest.SpyInstance;
+  beforeEach(() => {
+    warnings = jest.spyOn(logger, 'warn');
+  });
+  afterEach(() => warnings.mockRestore());
+  const warned = (text: string) =>
+    expect(warnings.mock.calls.map(([line]) => String(line))).toContainEqual(expect.stringContaining(text));
+
+  const notLists: [string, unknown][] = [
+    ['a text', 'abc'],
+    ['a record', {}],
+    ['a number', 7],
+    ['null', null],
+  ];
+
+  it.each(notLists)('count conversations given as %s as none, logged', async (_what, items) => {
+    env.mobile.faults.conversations = { body: { items } };
+    await expect(getConversations()).resolves.toEqual([]);
+    warned('"items" is not a list');
+  });
+
+  it.each(notLists)('count messages given as %s as none, logged', async (_what, messages) => {
+    env.mobile.faults.messages = { body: { messages } };
+    await expect(getConversationMessages({ id: 'conv-1' })).resolves.toEqual([]);
+    await expect(getConversation({ id: 'conv-1' })).resolves.toEqual({ id: 'conv-1', messages: [] });
+    expect(toasts).not.toHaveBeenCalled();
+    warned('"messages" is not a list');
+  });
+
+  it.each(notLists)('count SMS numbers and search results given as %s as none', async (_what, list) => {
+    env.mobile.faults.numbers = { body: { phoneNumbers: list } };
+    env.mobile.faults.search = { body: { conversations: list } };
+    await expect(getAccountNumbers()).resolves.toEqual([]);
+    await expect(doesConversationExist({ id: 91, phoneNumber: '+447700900001' })).resolves.toEqual([]);
+    warned('"phoneNumbers" is not a list');
+    warned('"conversations" is not a list');
+  });
+
+  it('counts a reply that is a list, not a record, as no conversations', async () => {
+    env.mobile.faults.conversations = { body: [preview] };
+    await expect(getConversations()).resolves.toEqual([]);
+    warned('"items" is not a list');
+  });
+
+  it.each([
+    ['a text', 'abc'],
+    ['a number id', { ...preview, id: 5 }],
+    ['no contact', { ...preview, contact: undefined }],
+    ['a contact given as text', { ...preview, contact: 'Bo' }],
+    ['a name that is a number', { ...preview, contact: { displayName: 5, phoneNumber: '+44' } }],
+    ['an unread count given as text', { ...preview, unread: '1' }],
+    ['a latest message of the wrong shape', { ...preview, latestMessage: { date: 1, text: 'x' } }],
+  ])('leave out a conversation with %s and keep the others', async (_what, bad) => {
+    env.mobile.faults.conversations = { body: { items: [preview, bad] } };
+    env.mobile.faults.search = { body: { conversations: [bad, preview] } };
+    await expect(getConversations()).resolves.toEqual([preview]);
+    await expect(doesConversationExist({ id: 91, phoneNumber: '+447700900009' })).resolves.toEqual([preview]);
+    warned('1 of 2 "items" left out');
+  });
+
+  it.each([
+    ['a number', 7],
+    ['a number id', { ...message, id: 9 }],
+    ['a conversation id given as a record', { ...message, conversationId: { x: 1 } }],
+    ['a text that is a number', { ...message, text: 5 }],
+    ['no date', { ...message, date: undefined }],
+    ['an unknown direction', { ...message, direction: 'Sideways' }],
+    ['an unknown status', { ...message, status: 'Lost' }],
+  ])('leave out a message with %s and keep the others', async (_what, bad) => {
+    env.mobile.faults.messages = { body: { messages: [bad, message] } };
+    await expect(getConversationMessages({ id: 'conv-1' })).resolves.toEqual([message]);
+    await expect(getConversation({ id: 'conv-1' })).resolves.toEqual({ id: 'conv-1', messages: [message] });
+    warned('1 of 2 "messages" left out');
+  });
+
+  it('leaves out SMS numbers that are not records or whose selection is not a boolean', async () => {
+    const good = { number: '+442071230002', selected: true };
+    env.mobile.faults.numbers = {
+      body: { phoneNumbers: [3, { number: '+442071230001', selected: 'yes' }, good] },
+    };
+    await expect(getAccountNumbers()).resolves.toEqual([good]);
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['null', null],
+    ['a list', [{ id: 'sent-9', conversationId: 'conv-1' }]],
+    ['ids of the wrong types', { id: 5, conversationId: { x: 1 } }],
+    ['a number message id', { id: 5, conversationId: 'conv-1' }],
+    ['no conversation id', { id: 'sent-9' }],
+    ['an empty message id', { id: '', conversationId: 'conv-1' }],
+  ])('fail a send whose reply is %s with a clear error, after one request', async (_what, body) => {
+    env.mobile.faults.send = { body };
+    await expect(
+      sendMessage({ phoneNumber: '+447700900001', text: 'Hi', conversationId: 'conv-1' }),
+    ).rejects.toThrow(SEND_REPLY_WITHOUT_IDS);
+    expect(mobileRequests(env.svc, 'sms/Conversations/Messages/Send')).toHaveLength(1);
+  });
+
+  const notice = { id: 'notice-9', title: 'New', body: 'Read me', url: null, linkText: 'More' };
+
+  it.each([
+    ['a list', [notice]],
+    ['a number', 7],
+    ['an id given as a record', { ...notice, id: {} }],
+    ['a body that is a number', { ...notice, body: 5 }],
+    ['no link text', { ...notice, linkText: undefined }],
+    ['an address that is a number', { ...notice, url: 5 }],
+  ])('give no user notice for a reply of %s, logged', async (_what, body) => {
+    env.mobile.faults.notice = { body };
+    await expect(getUserNotification()).resolves.toBeNull();
+    warned('the reply is not a user notice');
+  });
+
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+  ])('give no user notice, without a warning, for %s', async (_what, body) => {
+    env.mobile.faults.notice = { body };
+    await expect(getUserNotification()).resolves.toBeNull();
+    expect(warnings).not.toHaveBeenCalled();
   });
 });

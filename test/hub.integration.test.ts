@@ -136,6 +136,56 @@ describe('notifications client against the hub double', () => {
     expect(t.client.isConnected()).toBe(true);
   });
 
+  // Method, kind, the list, the records emitted, how many elements are not records.
+  it.each<[string, string, unknown[], string[], number]>([
+    [
+      'outboundCampaignCall',
+      '4',
+      [
+        { SessionId: 'c-1', LegId: 2, Status: 'RINGING' },
+        [{ SessionId: 'c-2' }],
+        7,
+        null,
+        'c-3',
+        { SessionId: 'c-4', Status: 'TRANSFER_FAILED' },
+      ],
+      ['c-1'],
+      4,
+    ],
+    [
+      'inboundCampaignCall',
+      '5',
+      [
+        [{ SessionId: 'c-0' }],
+        { SessionId: 'c-1', Status: 'RINGING' },
+        { SessionId: 'c-2', Status: 'RINGING' },
+      ],
+      ['c-1', 'c-2'],
+      1,
+    ],
+    ['callStatus', '1', [{ SessionId: 's-1', State: 7 }, [], true], ['s-1'], 2],
+  ])(
+    'maps the records of a list on "%s" and skips the other elements, logged',
+    async (method, kind, list, ids, skipped) => {
+      const t = makeClient();
+      await t.client.connect(t.credentials);
+      const emitted: unknown[] = [];
+      t.client.on(kind, (record: unknown) => emitted.push(record));
+      const sentinel = next(t.client, kind);
+      hub.push(method, JSON.stringify(list));
+      hub.push(method, JSON.stringify({ SessionId: 'last' }));
+      await sentinel;
+      expect(emitted).toHaveLength(2);
+      const records = emitted[0] as CallStatus[];
+      expect(records.every((record) => record instanceof CallStatus)).toBe(true);
+      expect(records.map((record) => record.sessionId)).toEqual(ids);
+      expect(t.logger.lines).toContain(
+        `${skipped} elements that are not records skipped in a list notification.`,
+      );
+      expect(t.logger.lines.filter((line) => line.includes('failed'))).toEqual([]);
+    },
+  );
+
   it('works attached to the HTTP server of a service double', async () => {
     const service = await new ServiceDouble().start();
     const shared = HubDouble.attach(service);

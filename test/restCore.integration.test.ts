@@ -106,6 +106,33 @@ describe('REST core over real HTTP', () => {
     });
   });
 
+  it.each([
+    ['an HTML page', { body: '<html><body>Portal</body></html>', headers: { 'Content-Type': 'text/html' } }],
+    ['plain text', { body: 'OK' }],
+    ['a broken record', { body: '{"StatusID":', headers: { 'Content-Type': 'application/json' } }],
+  ])('rejects a 200 reply whose body is %s, naming the request', async (_name, reply) => {
+    svc.on('GET', '/v2/Accounts/:account/Portal', () => reply);
+    const { api, logger } = await clientFor(svc.url, { token });
+    const failure = await api.accountRequest('/Portal?jwt=hush').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({
+      errorMessage: 'The reply to GET /v2/Accounts/1001/Portal is not JSON.',
+      errorCode: 200,
+      success: false,
+    });
+    const text = `${JSON.stringify(failure)}\n${logger.lines.join('\n')}`;
+    for (const secret of [token, 's3cret-pw', 'hush']) expect(text).not.toContain(secret);
+  });
+
+  it.each([
+    ['an empty 200', { body: '' }],
+    ['a 204', { status: 204 }],
+  ])('resolves %s with null', async (_name, reply) => {
+    svc.on('GET', '/v2/Accounts/:account/Nothing', () => reply);
+    const { api } = await clientFor(svc.url, { token });
+    await expect(api.accountRequest('/Nothing')).resolves.toBeNull();
+  });
+
   it('never writes credentials to the network log', async () => {
     const { api, logger } = await clientFor(svc.url);
     await api.accountRequest('/ChangePassword', {

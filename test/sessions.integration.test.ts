@@ -24,6 +24,7 @@ import { ServiceDouble } from './service/server';
 import {
   addSessionRoutes,
   callStatusPayload,
+  campaignCallPayload,
   currentSessionRecord,
   LineLogger,
   OWN_ACCOUNT_ID,
@@ -170,6 +171,19 @@ describe('sessions over the real hub client and the service double', () => {
     const [placed] = svc.requestsTo('/Accounts/1001/Calls');
     expect(placed?.rawQuery).toBe('sethandledbytimeout=false');
     expect(placed?.body).toEqual({ AccountID: '1001', CLD: '+447700900002', CLI: '+447700900001' });
+  });
+
+  it('applies every record of a campaign-call list and skips the elements that are not records', async () => {
+    const received = next(calls, CallsContext.onNewSession);
+    const list = [[campaignCallPayload({ SessionId: 'c-0' })], campaignCallPayload(), 'c-2'];
+    hub.push('outboundCampaignCall', JSON.stringify(list));
+    const [session] = (await received) as [Session];
+    expect(session.sessionId).toBe('c-1');
+    expect(session.getFirstRemoteParticipant()?.status).toBe(S.Ringing);
+    const last = next(calls, CallsContext.onNewSession);
+    hub.push('outboundCampaignCall', JSON.stringify([campaignCallPayload({ SessionId: 'c-3' })]));
+    await last;
+    expect(calls.sessionHistory.map((held) => held.sessionId)).toEqual(['c-1', 'c-3']);
   });
 
   it('after a reconnect reconciles the registry with the service, never on a failed read', async () => {

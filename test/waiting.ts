@@ -24,16 +24,34 @@ export function next(
 
 /** Resolves once the condition holds, checking on every turn of the event loop. */
 export function until(condition: () => boolean, what: string): Promise<void> {
+  let waiting = true;
   return within(
     new Promise<void>((resolve) => {
       const check = (): void => {
+        if (!waiting) return;
         if (condition()) resolve();
         else setImmediate(check);
       };
       check();
     }),
     what,
-  );
+  ).finally(() => {
+    // A wait that timed out stops checking too.
+    waiting = false;
+  });
+}
+
+/** Resolves once the asynchronous check answers true, asking again after each answer. */
+export function untilAnswered(check: () => Promise<boolean>, what: string): Promise<void> {
+  let waiting = true;
+  return within(
+    (async () => {
+      while (waiting && !(await check())) await new Promise((resolve) => setImmediate(resolve));
+    })(),
+    what,
+  ).finally(() => {
+    waiting = false;
+  });
 }
 
 /** Tracks the timers the code under test sets through the global functions, until they end. */

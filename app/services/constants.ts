@@ -14,6 +14,8 @@ export const storageKeys = {
   shownUserNotificationIds: 'shownUserNotificationIds',
   /** The session slice's persisted item. */
   persistedSession: 'persist:session',
+  /** Secure store: the secrets of the session's persisted credentials, with their account number. */
+  sessionSecrets: 'sessionSecrets',
 } as const;
 
 export interface ParlavinePlatform {

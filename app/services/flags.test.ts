@@ -77,6 +77,36 @@ describe('the mobile API flags', () => {
     }
   });
 
+  it.each([
+    ['a text', { featureFlags: 'abc' }, []],
+    ['a record', { featureFlags: {} }, []],
+    ['missing', {}, []],
+    [
+      'elements of the wrong shape among good ones',
+      {
+        featureFlags: [
+          7,
+          { name: 5, value: true },
+          { value: true },
+          { name: 'mobile.clickToCall', value: true },
+        ],
+      },
+      [{ name: 'mobile.clickToCall', value: true }],
+    ],
+  ])('takes flags given as %s as the flags that have a name', async (_what, body, flags) => {
+    const svc = await new ServiceDouble().start();
+    const restore = configureSettings({ restApi: { uk: svc.url } });
+    try {
+      client.credentials.reset({ accountNumber: '1001', platform: 'London', token: jwtExpiringIn(600) });
+      client.initialised();
+      svc.on('GET', '/v1/mobile/FeatureFlags', () => ({ body }));
+      await expect(getUnleashFeatureFlags()).resolves.toEqual(flags);
+    } finally {
+      restore();
+      await svc.stop();
+    }
+  });
+
   it('fetches the client library flags afresh', async () => {
     client.flags = [{ name: 'parlavine.v3.sms.enabled', value: true }];
     client.initialised();
@@ -132,6 +162,17 @@ describe('isFeatureSSOEnabled against the flag service', () => {
       await expect(isFeatureSSOEnabled()).resolves.toBe(false);
     } finally {
       restoreTokens();
+    }
+  });
+
+  it('answers false for a features list that is not a list, without a crash report', async () => {
+    const restoreInstance = configureSettings({ flagService: { instance: 'broken' } });
+    svc.on('GET', '/broken/api/client/features', () => ({ body: { version: 2, features: 'abc' } }));
+    try {
+      await expect(isFeatureSSOEnabled()).resolves.toBe(false);
+      expect(crashReporter.errors).toEqual([]);
+    } finally {
+      restoreInstance();
     }
   });
 

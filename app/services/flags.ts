@@ -4,6 +4,8 @@ import type { FeatureFlag } from './appClient';
 import { stagingPlatform } from './constants';
 import { crashlytics } from './crashlytics';
 import { getApiUrl, httpClient } from './http/httpClient';
+import { isAnything, isText, recordOf } from './shape';
+import { listIn } from './http/replyShape';
 import { getCredentials, onceInitialised } from './identity/loginServices';
 import { BasicPolicy, retryer } from './retry';
 import { settings } from './settings';
@@ -26,9 +28,11 @@ export function isFeatureEnabled(flags: readonly FeatureFlag[] | null | undefine
   return !!flags?.find((flag) => flag.name === name)?.value;
 }
 
-interface ClientFeatures {
-  features?: { name: string; enabled: unknown }[];
-}
+const isFlagServiceFeature = recordOf<{ name: string; enabled: unknown }>({
+  name: isText,
+  enabled: isAnything,
+});
+const isFeatureFlag = recordOf<FeatureFlag>({ name: isText, value: isAnything });
 
 /** Whether the flag service offers single sign-on; false on any failure. */
 export async function isFeatureSSOEnabled(): Promise<boolean> {
@@ -38,14 +42,15 @@ export async function isFeatureSSOEnabled(): Promise<boolean> {
     const { address, instance, clientTokens } = settings.flagService;
     const reply = await retryer(
       () =>
-        httpClient.get<ClientFeatures>({
+        httpClient.get<unknown>({
           url: joinUrl(joinUrl(address, instance), 'api/client/features'),
           headers: { Authorization: staging ? clientTokens.development : clientTokens.production },
           throwOnFailure: true,
         }),
       new BasicPolicy(),
     );
-    return !!reply.features?.find((feature) => feature.name === UNLEASH_FLAGS.SSO)?.enabled;
+    const features = listIn(reply, 'features', isFlagServiceFeature, 'isFeatureSSOEnabled');
+    return !!features.find((feature) => feature.name === UNLEASH_FLAGS.SSO)?.enabled;
   } catch (error) {
     crashlytics().recordError(
       error instanceof Error ? error : new Error(JSON.stringify(error)),
@@ -71,12 +76,12 @@ export async function getUnleashFeatureFlags(): Promise<FeatureFlag[]> {
   const credentials = await getCredentials(false);
   const reply = await retryer(
     () =>
-      httpClient.get<{ featureFlags: FeatureFlag[] }>({
+      httpClient.get<unknown>({
         url: getApiUrl({ platform: credentials.platform, relativeUrl: buildRelativeUrl() }),
         headers: { Authorization: `Bearer ${credentials.token ?? ''}` },
         throwOnFailure: true,
       }),
     new BasicPolicy(),
   );
-  return reply.featureFlags;
+  return listIn(reply, 'featureFlags', isFeatureFlag, 'getUnleashFeatureFlags');
 }

@@ -1,6 +1,8 @@
 /** Recent activity: pagers over the mobile API's call history and the client library's call log. */
 import { Direction, type CallRecordingPart, type HistoricalCall } from '../../client';
 import { mobileApiGetRequest, mobileApiPaths } from './http/mobileApi';
+import { isBoolean, isId, isText, oneOf, optional, recordOf } from './shape';
+import { listIn } from './http/replyShape';
 import { getCredentials, onceInitialised } from './identity/loginServices';
 import { logger } from './logger/fileLogger';
 
@@ -42,21 +44,40 @@ export interface RecentActivityItem {
   callRecordings?: string[];
 }
 
+export interface MobileHistoryContact {
+  contactId?: number | string | null;
+  displayName?: string | null;
+  phoneNumber?: string | null;
+}
+
 /** A row of the mobile API's call history. */
 export interface MobileHistoryRow {
   id: number | string;
-  contact?: {
-    contactId: number | string | null;
-    displayName: string | null;
-    phoneNumber: string | null;
-  } | null;
+  contact?: MobileHistoryContact | null;
   number: string;
-  direction: string;
-  missed: boolean;
+  direction: CallDirection;
+  missed?: boolean | null;
   connectTime?: string | null;
   dateAudited?: string | null;
-  sessionId: string;
+  sessionId?: string | null;
 }
+
+const isMobileHistoryRow = recordOf<MobileHistoryRow>({
+  id: isId,
+  contact: optional(
+    recordOf<MobileHistoryContact>({
+      contactId: optional(isId),
+      displayName: optional(isText),
+      phoneNumber: optional(isText),
+    }),
+  ),
+  number: isText,
+  direction: oneOf(CallDirection.Inbound, CallDirection.Outbound),
+  missed: optional(isBoolean),
+  connectTime: optional(isText),
+  dateAudited: optional(isText),
+  sessionId: optional(isText),
+});
 
 export interface RecentActivityPager {
   /** An offset of 0 or more restarts the pager there; without one the same page is fetched again. */
@@ -78,10 +99,10 @@ export async function getCallsHistoryFromMobileApi({
 }: Required<HistoryPage>): Promise<MobileHistoryRow[]> {
   const { accountNumber } = await getCredentials(true);
   logger.log('getCallsHistoryFromMobileApi api call');
-  const reply = await mobileApiGetRequest<{ calls?: MobileHistoryRow[] | null }>(
+  const reply = await mobileApiGetRequest<unknown>(
     mobileApiPaths.callHistory(String(accountNumber ?? ''), offset, limit),
   );
-  const calls = reply?.calls ?? [];
+  const calls = listIn(reply, 'calls', isMobileHistoryRow, 'getCallsHistoryFromMobileApi');
   logger.log('getCallsHistoryFromMobileApi response.calls', calls);
   return calls;
 }
@@ -97,9 +118,13 @@ export function fromMobileHistoryRow(row: MobileHistoryRow): RecentActivityItem 
     missed: !!row.missed,
     date: row.connectTime || row.dateAudited || null,
     contact: contact
-      ? { id: contact.contactId, name: contact.displayName, phoneNumber: contact.phoneNumber }
+      ? {
+          id: contact.contactId ?? null,
+          name: contact.displayName ?? null,
+          phoneNumber: contact.phoneNumber ?? null,
+        }
       : null,
-    sessionId: row.sessionId,
+    sessionId: row.sessionId ?? null,
   };
 }
 

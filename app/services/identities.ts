@@ -73,10 +73,17 @@ export async function setOutboundIdentity(identity: Identity | null | undefined)
   return account.setOutboundIdentity(identity);
 }
 
-/** Earlier listeners stay. Nothing is registered before the hub client exists. */
-export async function onOutboundIdentityChange(listener: Listener): Promise<void> {
+/**
+ * Earlier listeners stay. Nothing is registered before the hub client exists. Resolves with
+ * the remover of this listener.
+ */
+export async function onOutboundIdentityChange(listener: Listener): Promise<() => void> {
   const client = await onceInitialised();
-  client._notifications?.onOutboundIdentityChanged(listener);
+  const hub = client._notifications;
+  hub?.onOutboundIdentityChanged(listener);
+  return () => {
+    hub?.off(NotificationType.OutboundIdentityChanged, listener);
+  };
 }
 
 export async function removeOutboundIdentityChangeListener(): Promise<void> {

@@ -11,10 +11,27 @@ import {
   AsyncLocalStorage,
   type CacheProvider,
   type CacheProviderFactory,
+  type NotificationsClientFactory,
+  NullParlavineNotificationsClient,
+  ParlavineNotificationsClient,
+  Platform,
 } from '../../client';
 import type { AppClient, TokenPair } from './appClient';
 import { IdentityServerAuth, type IdentityDeps } from './identity/identityServerAuth';
 import { parlavineClientOptions, parlavineClientParts, wireAppServices } from './wiring';
+import { settings } from './settings';
+
+const PLATFORMS = [Platform.Development, Platform.Staging, Platform.London, Platform.Boston, Platform.Sydney];
+
+/** The library's hub client, at the hub address of the settings when one is set; read at each login. */
+export const hubClientAtSettings =
+  (options: ParlavineClientOptions): NotificationsClientFactory =>
+  (log) => {
+    if (!options.notificationsEnabled) return new NullParlavineNotificationsClient();
+    const address = settings.notificationHub;
+    const hubUrls = address ? Object.fromEntries(PLATFORMS.map((platform) => [platform, address])) : {};
+    return new ParlavineNotificationsClient(log, undefined, options.additionalNotifications ?? [], { hubUrls });
+  };
 
 export class ParlavineIdentityServerClient extends ParlavineClient implements AppClient {
   private readonly identity: IdentityServerAuth;
@@ -25,8 +42,15 @@ export class ParlavineIdentityServerClient extends ParlavineClient implements Ap
     cacheProviderFactory: CacheProviderFactory = parlavineClientParts.cacheProviderFactory,
     storage: CacheProvider = new AsyncLocalStorage(parlavineClientParts.storage),
     identityDeps: Partial<IdentityDeps> = {},
+    notificationsClientFactory?: NotificationsClientFactory,
   ) {
-    super(options, logger, cacheProviderFactory, undefined, storage);
+    super(
+      options,
+      logger,
+      cacheProviderFactory,
+      notificationsClientFactory ?? hubClientAtSettings(options),
+      storage,
+    );
     this.identity = new IdentityServerAuth(this, identityDeps);
   }
 
@@ -41,6 +65,11 @@ export class ParlavineIdentityServerClient extends ParlavineClient implements Ap
   /** The single-flight token refresh of the identity server. */
   override reAuthenticate(counter = 0): Promise<void> {
     return this.identity.reAuthenticate(counter);
+  }
+
+  /** The library's own refresh and login again, for a password login (no refresh token). */
+  reAuthenticateWithPassword(): Promise<void> {
+    return super.reAuthenticate();
   }
 
   /** Every login of the app is run in full. */

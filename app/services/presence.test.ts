@@ -43,6 +43,17 @@ describe('the presence context in use', () => {
     await removePresenceChangeListener();
     expect(client.presence.listenerCount(V1PresenceContext.onPresenceChange)).toBe(0);
   });
+
+  it('gives a remover that takes only its own listener off the context it was added to', async () => {
+    const kept = jest.fn();
+    const removed = jest.fn();
+    await onPresenceChange(kept);
+    const remove = await onPresenceChange(removed);
+    await contexts.setNewerGeneration(true);
+    remove();
+    client.presence.setPresence();
+    expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
+  });
 });
 
 describe('getPresenceStatuses', () => {
@@ -100,5 +111,15 @@ describe("colleagues' presence", () => {
     await onAccountPresenceChange(listener);
     client.v3.presence.emit(V3PresenceContext.onAccountPresenceChange, { accountId: 2, status: 25 });
     expect(listener).toHaveBeenCalledWith({ accountId: 2, status: 25 });
+  });
+
+  it('gives a remover of the colleague listener', async () => {
+    await contexts.setNewerGeneration(true);
+    const listener = jest.fn();
+    const remove = await onAccountPresenceChange(listener);
+    remove();
+    client.v3.presence.emit(V3PresenceContext.onAccountPresenceChange, { accountId: 2, status: 25 });
+    expect(listener).not.toHaveBeenCalled();
+    expect(client.v3.presence.listenerCount(V3PresenceContext.onAccountPresenceChange)).toBe(0);
   });
 });

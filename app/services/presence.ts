@@ -38,10 +38,17 @@ export async function setPresenceStatus(
   return (await getPresenceContext()).setPresenceStatus(presenceStatus);
 }
 
+/** A function that removes the handler it was given for. */
+export type Remover = () => void;
+
 /** Both contexts emit their presence changes under the same event name. */
-export async function onPresenceChange(listener: Listener): Promise<void> {
+export async function onPresenceChange(listener: Listener): Promise<Remover> {
   await onceInitialised();
-  (await getPresenceContext()).on(V3PresenceContext.onPresenceChange, listener);
+  const context = await getPresenceContext();
+  context.on(V3PresenceContext.onPresenceChange, listener);
+  return () => {
+    context.off(V3PresenceContext.onPresenceChange, listener);
+  };
 }
 
 export async function removePresenceChangeListener(): Promise<void> {
@@ -71,8 +78,12 @@ export async function getPresenceStatuses(): Promise<PresenceStatusOption[]> {
 }
 
 /** Colleagues' presence changes; only the newer generation forwards them. */
-export async function onAccountPresenceChange(listener: Listener): Promise<void> {
+export async function onAccountPresenceChange(listener: Listener): Promise<Remover> {
   const client = await onceInitialised();
-  if (!(await client.v3.isEnabled())) return;
-  client.v3.presence.on(V3PresenceContext.onAccountPresenceChange, listener);
+  if (!(await client.v3.isEnabled())) return () => undefined;
+  const context = client.v3.presence;
+  context.on(V3PresenceContext.onAccountPresenceChange, listener);
+  return () => {
+    context.off(V3PresenceContext.onAccountPresenceChange, listener);
+  };
 }

@@ -20,6 +20,8 @@ export interface AppSettings {
   urlScheme: string;
   /** The REST API address of each region (the same hosts as the client library's). */
   restApi: { us: string; uk: string; staging: string };
+  /** The notification hub's address on every platform; null: the client library's own of each. */
+  notificationHub: string | null;
   flagService: {
     address: string;
     /** The app's instance name, the first segment of the service's paths. */
@@ -52,6 +54,7 @@ const defaults: AppSettings = {
     uk: DEFAULT_REST_BASE_URLS[Platform.London],
     staging: DEFAULT_REST_BASE_URLS[Platform.Staging],
   },
+  notificationHub: null,
   flagService: {
     address: 'https://flags.parlavine.com',
     instance: 'parlavine-mobile',

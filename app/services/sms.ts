@@ -5,6 +5,18 @@ import { showToast } from '../shell/toast';
 import { getParlavineClient } from './appClient';
 import { httpClient, ResponseType } from './http/httpClient';
 import { mobileApiGetRequest, mobileApiPaths, mobileApiRequestOptions } from './http/mobileApi';
+import {
+  isBoolean,
+  isFilledText,
+  isNumber,
+  isRecord,
+  isText,
+  oneOf,
+  optional,
+  recordOf,
+  type Check,
+} from './shape';
+import { listIn } from './http/replyShape';
 import { getAccount, getCredentials } from './identity/loginServices';
 import { logger } from './logger/fileLogger';
 import { getPhoneNumberRegion } from './phoneRegion';
@@ -13,8 +25,8 @@ export type MessageDirection = 'Inbound' | 'Outbound';
 export type MessageStatus = 'Queued' | 'Sent' | 'Delivered' | 'Failed';
 
 export interface ConversationContact {
-  displayName: string | null;
-  phoneNumber: string | null;
+  displayName?: string | null;
+  phoneNumber?: string | null;
 }
 
 export interface ConversationPreviewRecord {
@@ -22,7 +34,7 @@ export interface ConversationPreviewRecord {
   contact: ConversationContact;
   updatedOn: string;
   unread: number;
-  latestMessage: { date: string; text: string } | null;
+  latestMessage?: { date: string; text: string } | null;
 }
 
 export interface ConversationMessageRecord {
@@ -45,7 +57,7 @@ export interface SendResult {
 }
 
 export interface SmsNumber {
-  selected?: boolean;
+  selected?: boolean | null;
   [field: string]: unknown;
 }
 
@@ -61,26 +73,56 @@ export interface OutgoingMessage {
   conversationId?: string | null;
 }
 
+// The shapes of the replies, checked as they come in.
+
+const isConversationContact = recordOf<ConversationContact>({
+  displayName: optional(isText),
+  phoneNumber: optional(isText),
+});
+
+const isConversationPreview = recordOf<ConversationPreviewRecord>({
+  id: isFilledText,
+  contact: isConversationContact,
+  updatedOn: isText,
+  unread: isNumber,
+  latestMessage: optional(recordOf<{ date: string; text: string }>({ date: isText, text: isText })),
+});
+
+const isConversationMessage = recordOf<ConversationMessageRecord>({
+  id: isFilledText,
+  conversationId: optional(isFilledText),
+  date: isText,
+  text: isText,
+  direction: oneOf<MessageDirection>('Inbound', 'Outbound'),
+  status: oneOf<MessageStatus>('Queued', 'Sent', 'Delivered', 'Failed'),
+});
+
+const isSmsNumber: Check<SmsNumber> = (value): value is SmsNumber =>
+  isRecord(value) && optional(isBoolean)(value.selected);
+
+const isSendReply = recordOf<{ id: string; conversationId: string }>({
+  id: isFilledText,
+  conversationId: isFilledText,
+});
+
+export const SEND_REPLY_WITHOUT_IDS = 'The SMS service did not answer the send with the ids of the message.';
+
 export const SMS_FAILURE_TOAST = { title: 'Oops!', subtitle: 'Something went wrong. Please try again.' };
 
 export async function getConversations({ limit = 50, offset = 0 } = {}): Promise<
   ConversationPreviewRecord[]
 > {
   logger.log(`Get conversations limit ${limit} offset ${offset}`);
-  const reply = await mobileApiGetRequest<{ items?: ConversationPreviewRecord[] | null }>(
-    mobileApiPaths.conversations(offset, limit),
-  );
-  return reply?.items ?? [];
+  const reply = await mobileApiGetRequest<unknown>(mobileApiPaths.conversations(offset, limit));
+  return listIn(reply, 'items', isConversationPreview, 'getConversations');
 }
 
 /** The latest 20 messages; never fails: a failure gives no messages (and, unless 404, a toast). */
 export async function getConversation({ id }: { id: string }): Promise<ConversationRecord> {
   logger.log(`Get conversation id: ${id}`);
   try {
-    const reply = await mobileApiGetRequest<{ messages?: ConversationMessageRecord[] | null }>(
-      mobileApiPaths.latestMessages(id),
-    );
-    const messages = (reply?.messages ?? []).map((message) =>
+    const reply = await mobileApiGetRequest<unknown>(mobileApiPaths.latestMessages(id));
+    const messages = listIn(reply, 'messages', isConversationMessage, 'getConversation').map((message) =>
       message.conversationId ? message : { ...message, conversationId: id },
     );
     return { id, messages };
@@ -94,10 +136,8 @@ export async function getConversationMessages({ limit = 20, offset = 0, id = '' 
   ConversationMessageRecord[]
 > {
   logger.log(`Get messages for id ${id} limit ${limit} ${offset}`);
-  const reply = await mobileApiGetRequest<{ messages?: ConversationMessageRecord[] | null }>(
-    mobileApiPaths.messages(id, offset, limit),
-  );
-  return reply?.messages ?? [];
+  const reply = await mobileApiGetRequest<unknown>(mobileApiPaths.messages(id, offset, limit));
+  return listIn(reply, 'messages', isConversationMessage, 'getConversationMessages');
 }
 
 // Without a contact id (a colleague or a typed number) the key is left out.
@@ -110,21 +150,21 @@ const conversationSearchPath = (contactId: string | number | null | undefined, p
 async function searchConversations(
   contact: ConversationSearchContact,
   numberToCheck: string,
-): Promise<unknown[]> {
+): Promise<ConversationPreviewRecord[]> {
   logger.log(
     `Does conversation exits for contactId: ${String(contact.id)}, phone number: ${contact.phoneNumber}, number to check ${numberToCheck}`,
   );
-  const reply = await mobileApiGetRequest<{ conversations?: unknown[] | null }>(
-    conversationSearchPath(contact.id, numberToCheck),
-  );
-  return reply?.conversations ?? [];
+  const reply = await mobileApiGetRequest<unknown>(conversationSearchPath(contact.id, numberToCheck));
+  return listIn(reply, 'conversations', isConversationPreview, 'doesConversationExist');
 }
 
 /**
  * The conversations with the contact: searched by the number without its "+", then, when that
  * finds none, by the number parsed in the account's region as country code and national number.
  */
-export async function doesConversationExist(contact: ConversationSearchContact): Promise<unknown[]> {
+export async function doesConversationExist(
+  contact: ConversationSearchContact,
+): Promise<ConversationPreviewRecord[]> {
   const written = contact.phoneNumber ?? '';
   const found = await searchConversations(contact, written.startsWith('+') ? written.slice(1) : written);
   if (found.length > 0) return found;
@@ -149,9 +189,9 @@ export async function sendMessage({
       ([, value]) => value !== null && value !== undefined,
     ),
   );
-  const reply = await httpClient.post<{ id: string; conversationId: string }>(
-    await mobileApiRequestOptions(mobileApiPaths.sendSms(), body),
-  );
+  const reply = await httpClient.post<unknown>(await mobileApiRequestOptions(mobileApiPaths.sendSms(), body));
+  // A send the service did not confirm with its ids is never reported as sent.
+  if (!isSendReply(reply)) throw new Error(SEND_REPLY_WITHOUT_IDS);
   return { messageId: reply.id, conversationId: reply.conversationId };
 }
 
@@ -174,10 +214,8 @@ export async function markConversationAsRead({
 export async function getAccountNumbers(): Promise<SmsNumber[]> {
   logger.log('Fetching account sms numbers');
   try {
-    const reply = await mobileApiGetRequest<{ phoneNumbers?: SmsNumber[] | null }>(
-      mobileApiPaths.smsNumbers(),
-    );
-    return reply?.phoneNumbers ?? [];
+    const reply = await mobileApiGetRequest<unknown>(mobileApiPaths.smsNumbers());
+    return listIn(reply, 'phoneNumbers', isSmsNumber, 'getAccountNumbers');
   } catch (error) {
     logger.error('Fetching account sms numbers error', error);
     throw error;

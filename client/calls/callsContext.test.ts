@@ -241,6 +241,13 @@ describe('actualizeSessions', () => {
     expect(session.disconnectTime).toBeInstanceOf(Date);
   });
 
+  it.each([null, 'abc', {}])('refuses %j, which is no list, and ends no call', (current) => {
+    const { calls } = setup();
+    const session = live(calls);
+    expect(() => calls.actualizeSessions(current as never)).toThrow('The current sessions are not a list.');
+    expect(session.status).not.toBe(SessionStatus.Idle);
+  });
+
   it('takes fresh statuses within the leg rules, drops missing legs and adds new ones', () => {
     const { calls, listed, announced } = setup();
     const session = live(calls);

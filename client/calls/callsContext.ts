@@ -15,6 +15,7 @@ import type { CallStatus } from './callStatus';
 import { ParticipantEvent, ParticipantStatus } from './participant';
 import type { ConferenceEntry, Session } from './session';
 import { SessionFactory } from './sessionFactory';
+import { PrunedSessions, type PrunedLeg } from './prunedSessions';
 import { CAMPAIGN_FULLY_LOADED, SessionHelper } from './sessionHelper';
 import type { SessionStorage } from './sessionState';
 import { CallStatusNotificationType, SessionStatus } from './statusEnums';
@@ -59,6 +60,7 @@ export const AUTHENTICATE_FIRST = 'Please authenticate first.';
 export const DESTINATION_NUMBER_MISSING = 'You must specify a destination number to make a call.';
 export const NOTIFICATIONS_REQUIRED = 'You must enable notifications to subscribe to inbound sessions.';
 export const CALL_REPLY_WITHOUT_SESSION = 'The service did not name the session of the call.';
+export const CURRENT_SESSIONS_NOT_LISTED = 'The current sessions are not a list.';
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -84,7 +86,9 @@ export class CallsContext extends BaseContext<CallsContextClient> {
   /** Hub clients already subscribed: a second set-up with the same client adds nothing. */
   private readonly subscribedHubs = new WeakSet<object>();
   /** Waits of `whenSessionReceived`, by session id. */
-  private readonly waits = new Map<string, ((session: Session) => void)[]>();
+  private readonly waits = new Map<string, ((session: Session | null) => void)[]>();
+  /** Ended sessions that fell out of the history: their ids are not new calls. */
+  private readonly pruned = new PrunedSessions();
 
   constructor(
     parlavineClient: CallsContextClient,
@@ -126,13 +130,16 @@ export class CallsContext extends BaseContext<CallsContextClient> {
   initNotifications(hub: CallNotificationsSource): void {
     if (this.subscribedHubs.has(hub)) return;
     this.subscribedHubs.add(hub);
-    const onCallStatus = (record: CallStatus) => this.guard(() => this.handleCallStatusNotification(record));
+    // A notification may carry a list of records: each is applied in order.
+    const onCallStatus = (payload: CallStatus | readonly CallStatus[] | null) =>
+      this.eachRecord(payload, (record) => this.handleCallStatusNotification(record));
     hub.onCallStatus(onCallStatus);
     hub.onInboundCallStatus(onCallStatus);
     hub.onInboundCampaignCall(onCallStatus);
     hub.onOutboundCampaignCall(onCallStatus);
-    hub.onCallRecordingStateNotification((record: CallRecordingStateNotification) =>
-      this.guard(() => this.handleCallRecordingStateNotification(record)),
+    hub.onCallRecordingStateNotification(
+      (payload: CallRecordingStateNotification | readonly CallRecordingStateNotification[] | null) =>
+        this.eachRecord(payload, (record) => this.handleCallRecordingStateNotification(record)),
     );
   }
 
@@ -145,6 +152,8 @@ export class CallsContext extends BaseContext<CallsContextClient> {
   /** Adds a session unless one with its id is known; an ended one is only restored. */
   loadNewSession(session: Session, announce = true): void {
     if (this.findSession(session.sessionId)) return;
+    // Known to have ended already: restoring it again would only bring it back to be pruned.
+    if (session.isEnded && this.pruned.has(session.sessionId)) return;
     if (session.isEnded) {
       this.remember(session);
       this.emit(CallsContext.onRestoreSession, session);
@@ -154,7 +163,7 @@ export class CallsContext extends BaseContext<CallsContextClient> {
       this.remember(session);
       return;
     }
-    this.settleWaits(session);
+    this.settleWaits(session.sessionId, session);
     this.emit(CallsContext.onSessionReceived, session);
     this.remember(session);
     this.emit(CallsContext.onNewSession, session);
@@ -167,6 +176,10 @@ export class CallsContext extends BaseContext<CallsContextClient> {
     }
     const session = this.findSession(record.sessionId);
     if (!session) {
+      if (this.pruned.has(record.sessionId) && !this.reusesPrunedSession(record)) {
+        this.logger.debug('A late call status for an ended session ignored.');
+        return;
+      }
       this.loadFromCallStatus(record);
       return;
     }
@@ -181,11 +194,7 @@ export class CallsContext extends BaseContext<CallsContextClient> {
 
   /** An inbound campaign call that reuses the id of an ended session for a new leg. */
   isRepeatSession(session: Session, record: CallStatus): boolean {
-    if (record.notificationType !== CallStatusNotificationType.InboundCampaignCall) return false;
-    if (record.state === ParticipantStatus.Idle || record.state === ParticipantStatus.Unknown) return false;
-    if (session.status !== SessionStatus.Idle) return false;
-    const target = record.targetNumber();
-    return session.participants.some((leg) => leg.number === target && leg.id !== record.legId);
+    return session.status === SessionStatus.Idle && CallsContext.reusesLegs(session.participants, record);
   }
 
   handleCallRecordingStateNotification(record: CallRecordingStateNotification | null | undefined): void {
@@ -198,6 +207,8 @@ export class CallsContext extends BaseContext<CallsContextClient> {
    * statuses, vanished ones are made idle, new ones are loaded. Expired sessions match no id.
    */
   actualizeSessions(current: readonly Session[]): void {
+    // Anything but a list would make every live call idle.
+    if (!Array.isArray(current)) throw new TypeError(CURRENT_SESSIONS_NOT_LISTED);
     const listed = new Map<string | null, Session>();
     for (const session of current) if (!listed.has(session.sessionId)) listed.set(session.sessionId, session);
 
@@ -223,6 +234,8 @@ export class CallsContext extends BaseContext<CallsContextClient> {
   whenSessionReceived(sessionId: string): Promise<Session | null> {
     const known = this.findSession(sessionId);
     if (known) return Promise.resolve(known);
+    // Ended and no longer held: it will not be announced again.
+    if (this.pruned.has(sessionId)) return Promise.resolve(null);
     if (!this.notificationsEnabled) return Promise.resolve(null);
     return new Promise((resolve) => {
       const waiting = this.waits.get(sessionId) ?? [];
@@ -233,21 +246,34 @@ export class CallsContext extends BaseContext<CallsContextClient> {
 
   override reset(): void {
     this.sessionHistory = [];
+    this.pruned.clear();
   }
 
   /**
    * Adds a session to the history. Live sessions are always kept; of the ended ones only the
    * newest `MAX_ENDED_SESSIONS` stay, so a long-running client does not grow without bound.
+   * The ids of those that fall out are kept apart (an expired one's id may start a new call).
    */
   private remember(session: Session): void {
     this.sessionHistory.push(session);
+    this.pruned.delete(session.sessionId);
     let ended = this.sessionHistory.filter((held) => held.isEnded).length;
     if (ended <= CallsContext.MAX_ENDED_SESSIONS) return;
+    const fallen: Session[] = [];
     this.sessionHistory = this.sessionHistory.filter((held) => {
       if (!held.isEnded || ended <= CallsContext.MAX_ENDED_SESSIONS) return true;
       ended -= 1;
+      fallen.push(held);
       return false;
     });
+    for (const held of fallen) {
+      if (held.expired || held.sessionId === null) continue;
+      this.pruned.add(
+        held.sessionId,
+        held.participants.map((leg) => ({ id: leg.id, number: leg.number })),
+      );
+      this.settleWaits(held.sessionId, null);
+    }
   }
 
   /** Places a call through the service and resolves with its session once the hub announces it. */
@@ -326,13 +352,30 @@ export class CallsContext extends BaseContext<CallsContextClient> {
     }
   }
 
-  private settleWaits(session: Session): void {
-    const id = session.sessionId;
+  private settleWaits(id: string | null, session: Session | null): void {
     if (id === null) return;
     const waiting = this.waits.get(id);
     if (!waiting) return;
     this.waits.delete(id);
     for (const resolve of waiting) resolve(session);
+  }
+
+  /** An inbound campaign call that gives an ended session's id to a new leg of one of its numbers. */
+  private static reusesLegs(legs: readonly PrunedLeg[], record: CallStatus): boolean {
+    if (record.notificationType !== CallStatusNotificationType.InboundCampaignCall) return false;
+    if (record.state === ParticipantStatus.Idle || record.state === ParticipantStatus.Unknown) return false;
+    const target = record.targetNumber();
+    return legs.some((leg) => leg.number === target && leg.id !== record.legId);
+  }
+
+  private reusesPrunedSession(record: CallStatus): boolean {
+    const legs = record.sessionId ? this.pruned.legs(record.sessionId) : undefined;
+    return !!legs && CallsContext.reusesLegs(legs, record);
+  }
+
+  private eachRecord<T>(payload: T | readonly T[] | null | undefined, apply: (record: T) => void): void {
+    const records = Array.isArray(payload) ? (payload as readonly T[]) : [payload as T];
+    for (const record of records) this.guard(() => apply(record));
   }
 
   private refuseWithoutNotifications(event: EventName): void {

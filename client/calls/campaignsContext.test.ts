@@ -370,6 +370,18 @@ describe('CampaignsContext hotlist sync', () => {
     expect(listeners()).toBe(0);
   });
 
+  it('reads each record of a list notification', async () => {
+    const { context, hub, listeners } = syncSetup();
+    const sync = context.addHotlistById(5, 12);
+    await flush();
+    hub.emit(NotificationType.AsyncRequest, [
+      notification('g-2', AsyncRequestStatus.Failed),
+      notification('g-1', AsyncRequestStatus.Succeeded),
+    ]);
+    await expect(sync).resolves.toBeUndefined();
+    expect(listeners()).toBe(0);
+  });
+
   it('rejects with the message of a failed job and removes its listener', async () => {
     const { context, send, listeners } = syncSetup();
     const sync = context.addHotlistById(5, 12);

@@ -304,10 +304,17 @@ export class CampaignsContext extends BaseContext<CampaignsClient> {
           settle({ reason: notification.message || HOTLIST_SYNC_FAILED });
         }
       };
-      const listener = (notification: AsyncRequestNotification | null): void => {
+      const receive = (notification: AsyncRequestNotification | null): void => {
         if (settled || !notification || notification.type !== AsyncRequestType.DiallerSync) return;
         if (requestGuid === null) early.push(notification);
         else consider(notification);
+      };
+      // A notification may carry a list of records.
+      const listener = (
+        payload: AsyncRequestNotification | readonly AsyncRequestNotification[] | null,
+      ): void => {
+        if (Array.isArray(payload)) for (const notification of payload) receive(notification);
+        else receive(payload as AsyncRequestNotification | null);
       };
 
       hub.on(NotificationType.AsyncRequest, listener);

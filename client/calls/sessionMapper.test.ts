@@ -257,4 +257,24 @@ describe('SessionMapper.readCurrentSessions', () => {
     if (rejects) await expect(read).rejects.toThrow('500');
     else await expect(read).resolves.toEqual([]);
   });
+
+  // Only a list is a list of current sessions; a 200 reply of any other shape is no answer.
+  it.each([
+    ['null', null],
+    ['a record', { SessionID: 's-1' }],
+    ['an empty record', {}],
+    ['a text', '<html>Sign in</html>'],
+    ['a number', 0],
+  ])(
+    'a reply that is %s fails the read with "fail" and gives no sessions with "empty"',
+    async (_name, reply) => {
+      const failing = reading(() => Promise.resolve(reply));
+      await expect(SessionMapper.readCurrentSessions(failing.factory, undefined, 'fail')).rejects.toThrow(
+        'The current-session reply is not a list.',
+      );
+      const empty = reading(() => Promise.resolve(reply));
+      await expect(SessionMapper.readCurrentSessions(empty.factory, undefined, 'empty')).resolves.toEqual([]);
+      expect(empty.logger.lines).toContain('warn The current-session reply is not a list.');
+    },
+  );
 });

@@ -27,6 +27,8 @@ const isSet = (value: unknown): boolean => value !== null && value !== undefined
 /** Account ids compare as texts; a missing id matches nothing. */
 const sameAccount = (a: unknown, b: unknown): boolean => isSet(a) && isSet(b) && String(a) === String(b);
 
+export const CURRENT_SESSIONS_NOT_A_LIST = 'The current-session reply is not a list.';
+
 /** What to do when the current-session list cannot be read. */
 export type CurrentSessionReadFailure = 'empty' | 'fail';
 
@@ -158,8 +160,8 @@ export class SessionMapper {
 
   /**
    * The account's calls in progress as sessions with their first contacts. A failed read of the
-   * list gives no sessions with 'empty' (at login) and fails with 'fail' (after a reconnect,
-   * when an empty list would end every live call).
+   * list, or a reply that is not a list, gives no sessions with 'empty' (at login) and fails
+   * with 'fail' (after a reconnect, when an empty list would end every live call).
    */
   static async readCurrentSessions(
     contextFactory: ContextFactory<any>,
@@ -172,6 +174,11 @@ export class SessionMapper {
     } catch (error) {
       if (onReadFailure === 'fail') throw error;
       contextFactory.logger.warn('Failed to read the current sessions', error);
+    }
+    if (!Array.isArray(records)) {
+      if (onReadFailure === 'fail') throw new Error(CURRENT_SESSIONS_NOT_A_LIST);
+      contextFactory.logger.warn(CURRENT_SESSIONS_NOT_A_LIST);
+      records = [];
     }
     const sessions = SessionMapper.mapApiSessionToSession(records, contextFactory, storage);
     const details = await Promise.all(sessions.map((session) => session.getCallDetails()));

@@ -4,7 +4,13 @@ import { ApiFailure } from './apiFailure';
 import type { Credentials } from './credentials';
 import { enumName, enumValue, HttpStatusCode, Platform } from './enums';
 import { EventEmitter } from './eventEmitter';
-import { HttpError, HTTPHelper, type HttpAdapter, type HttpResponse } from './httpHelper';
+import {
+  HttpError,
+  HTTPHelper,
+  UnreadableReplyError,
+  type HttpAdapter,
+  type HttpResponse,
+} from './httpHelper';
 import { NullLogger, type ILogger } from './logger';
 import { ModelMapper } from './mapping';
 import { maskSecrets } from './mask';
@@ -103,6 +109,11 @@ export class ApiHelper extends EventEmitter {
     try {
       response = await this.http(sending);
     } catch (error) {
+      if (error instanceof UnreadableReplyError) {
+        // A 2xx reply that is not JSON is no answer; it is never handed on as the record.
+        this.logger.network?.('APIHELPER Received response ', loggable(error.response));
+        throw new ApiFailure(error.message, error.response.status);
+      }
       const failed = error instanceof HttpError ? error.response : undefined;
       this.logger.network?.(
         'APIHELPER Received response ',

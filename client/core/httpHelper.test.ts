@@ -1,4 +1,4 @@
-import { HttpError, HTTPHelper, parseBody, type FetchLike } from './httpHelper';
+import { HttpError, HTTPHelper, parseBody, UnreadableReplyError, type FetchLike } from './httpHelper';
 
 function fakeFetch(status: number, body: string) {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -48,6 +48,43 @@ describe('HTTPHelper.makeRequest', () => {
     expect((error as HttpError).response).toMatchObject({ status: 400, body: '{"message":"No"}' });
   });
 
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>Sign in</body></html>'],
+    ['plain words', 'plain words'],
+    ['a broken record', '{"Id":'],
+  ])(
+    'fails a 2xx reply whose body is %s, naming the request but not its query or headers',
+    async (_n, body) => {
+      const { helper } = fakeFetch(200, body);
+      const error = await helper
+        .makeRequest({
+          url: 'http://h/v3/auth/refresh?jwt=hush-token',
+          headers: { Authorization: 'Bearer hush-token', Password: 'hush-pw' },
+          method: 'POST',
+        })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(UnreadableReplyError);
+      expect((error as Error).message).toBe('The reply to POST /v3/auth/refresh is not JSON.');
+      expect((error as UnreadableReplyError).response).toMatchObject({ status: 200, body });
+      expect(JSON.stringify({ ...(error as object), message: (error as Error).message })).not.toMatch(/hush/);
+    },
+  );
+
+  it.each([
+    ['', null],
+    ['  ', null],
+    ['"text"', 'text'],
+    ['12', 12],
+    ['null', null],
+  ])('resolves a 2xx reply whose body is %j with %j', async (body, data) => {
+    const { helper } = fakeFetch(200, body);
+    await expect(
+      helper.makeRequest({ url: 'http://h/x', headers: {}, method: 'GET' }),
+    ).resolves.toMatchObject({
+      data,
+    });
+  });
+
   it('fails a network error without a response', async () => {
     const cause = new TypeError('fetch failed');
     const helper = new HTTPHelper(async () => {
@@ -65,13 +102,12 @@ describe('parseBody', () => {
     ['  ', null],
     ['"text"', 'text'],
     ['12', 12],
-    ['plain words', 'plain words'],
     ['[1]', [1]],
   ])('%j gives %j', (body, value) => {
     expect(parseBody(body)).toEqual(value);
   });
 
-  it('fails for a record or list that is not JSON', () => {
-    expect(() => parseBody('{oops')).toThrow(SyntaxError);
+  it.each(['{oops', '[1,', 'plain words', '<html></html>'])('fails for %j, which is not JSON', (body) => {
+    expect(() => parseBody(body)).toThrow(SyntaxError);
   });
 });

@@ -11,7 +11,7 @@ export interface HttpResponse {
   status: number;
   statusText: string;
   headers: Record<string, string>;
-  /** The body parsed from JSON; plain text as it is; null when empty. */
+  /** The body parsed from JSON; null when empty. */
   data: unknown;
   /** The raw body. */
   body: string;
@@ -29,18 +29,37 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * Raised for a 2xx reply whose body is neither empty nor JSON (a portal's HTML page, say). The
+ * message names the request by method and path only: its query and headers may carry secrets.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(
+    readonly request: string,
+    readonly response: HttpResponse,
+  ) {
+    super(`The reply to ${request} is not JSON.`);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
 export type HttpAdapter = (options: HttpRequestOptions) => Promise<HttpResponse>;
 
-/** A JSON text that looks like a record or a list must parse; anything else is kept as text. */
+/** The body as JSON, null when empty; any other text fails with a SyntaxError. */
 export function parseBody(body: string): unknown {
   const trimmed = body.trim();
-  if (trimmed === '') return null;
-  if (trimmed.startsWith('{') || trimmed.startsWith('[')) return JSON.parse(trimmed);
+  return trimmed === '' ? null : JSON.parse(trimmed);
+}
+
+/** The method and path of a request, without the query or the fragment. */
+export function requestName(method: string, url: string): string {
+  let pathText: string;
   try {
-    return JSON.parse(trimmed);
+    pathText = new URL(url).pathname;
   } catch {
-    return body;
+    pathText = url.split(/[?#]/)[0] ?? '';
   }
+  return `${method} ${pathText}`;
 }
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -77,7 +96,11 @@ export class HTTPHelper {
     if (reply.status < 200 || reply.status > 299) {
       throw new HttpError(`Request failed with status ${reply.status}`, response);
     }
-    response.data = parseBody(body);
+    try {
+      response.data = parseBody(body);
+    } catch {
+      throw new UnreadableReplyError(requestName(options.method, options.url), response);
+    }
     return response;
   };
 }

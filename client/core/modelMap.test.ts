@@ -1,5 +1,5 @@
 import { Model } from './model';
-import { ModelMap } from './modelMap';
+import { cachedFieldNames, MAX_EXTRA_SPELLINGS, MAX_UNKNOWN_NAMES, ModelMap } from './modelMap';
 
 class Leg extends Model {
   static override typeName = 'Parlavine.Models.TestLeg';
@@ -42,5 +42,46 @@ describe('ModelMap automatic copy', () => {
 
   it('ignores a record that is not an object', () => {
     expect(new ModelMap(Leg).map('text')).toEqual(new Leg());
+  });
+});
+
+describe('ModelMap field names', () => {
+  /** A class of its own for each test: the tables are kept per class. */
+  const peerClass = () =>
+    class Peer extends Model {
+      static override typeName = 'Parlavine.Models.TestPeer';
+      sessionId: string | null = null;
+      duration = 0;
+    };
+
+  /** Every spelling of a name in upper and lower case letters. */
+  const spellings = (name: string): string[] =>
+    [...name].reduce<string[]>(
+      (all, letter) => all.flatMap((start) => [start + letter.toLowerCase(), start + letter.toUpperCase()]),
+      [''],
+    );
+
+  it('stops caching the names a peer sends that the class does not declare at a bound', () => {
+    const Peer = peerClass();
+    const map = new ModelMap(Peer);
+    map.map({ SessionId: 'a', Duration: 1 });
+    const cached = cachedFieldNames(Peer);
+    for (let i = 0; i < 1000; i++) {
+      expect(map.map({ SessionId: `s-${i}`, [`Unknown${i}`]: i, [`x-${i}`]: null })).toEqual(
+        Object.assign(new Peer(), { sessionId: `s-${i}` }),
+      );
+    }
+    expect(cachedFieldNames(Peer)).toBe(cached + MAX_UNKNOWN_NAMES);
+  });
+
+  it('keeps the names cached within a bound, and still maps every spelling past it', () => {
+    const Peer = peerClass();
+    const map = new ModelMap(Peer);
+    const all = spellings('sessionid');
+    expect(all.length).toBeGreaterThan(MAX_EXTRA_SPELLINGS);
+    for (const [index, name] of all.entries()) {
+      expect(map.map({ [name]: `s-${index}` })).toMatchObject({ sessionId: `s-${index}` });
+    }
+    expect(cachedFieldNames(Peer)).toBeLessThanOrEqual(2 + MAX_EXTRA_SPELLINGS);
   });
 });

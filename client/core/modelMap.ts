@@ -5,29 +5,54 @@ export type CustomMapper<T extends object = any> = (source: any, destination: T)
 // Keys a server record may carry that must never be written onto an object.
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** Per destination class: the server's property name (any case) -> the declared field, or null. */
-const fieldTables = new WeakMap<ModelType, Map<string, string | null>>();
+/** How many spellings of declared names, beyond their lower-case form, a class caches. */
+export const MAX_EXTRA_SPELLINGS = 64;
+/** How many names that resolve to no declared field a class caches. */
+export const MAX_UNKNOWN_NAMES = 256;
 
-function fieldTable(type: ModelType): Map<string, string | null> {
+interface FieldTable {
+  /** A property name as records spell it (and its lower-case form) -> the declared field. */
+  readonly names: Map<string, string>;
+  /** Past this size a spelling is resolved without being cached. */
+  readonly limit: number;
+  /** Names known to resolve to no field; bounded, so a peer's stream of new keys stops growing it. */
+  readonly unknown: Set<string>;
+}
+
+/** Per destination class, the names of its declared fields as records spell them. */
+const fieldTables = new WeakMap<ModelType, FieldTable>();
+
+function fieldTable(type: ModelType): FieldTable {
   let table = fieldTables.get(type);
   if (!table) {
-    table = new Map();
+    const names = new Map<string, string>();
     for (const field of Object.keys(new type())) {
-      if (!FORBIDDEN_KEYS.has(field)) table.set(field.toLowerCase(), field);
+      if (!FORBIDDEN_KEYS.has(field)) names.set(field.toLowerCase(), field);
     }
+    table = { names, limit: names.size + MAX_EXTRA_SPELLINGS, unknown: new Set() };
     fieldTables.set(type, table);
   }
   return table;
 }
 
-function declaredField(table: Map<string, string | null>, key: string): string | null {
-  let field = table.get(key);
+function declaredField(table: FieldTable, key: string): string | null {
+  const cached = table.names.get(key);
+  if (cached !== undefined) return cached;
+  if (table.unknown.has(key) || FORBIDDEN_KEYS.has(key)) return null;
+  const field = table.names.get(key.toLowerCase());
   if (field === undefined) {
-    // Cache the server's own spelling too, so each record key is lower-cased once per class.
-    field = FORBIDDEN_KEYS.has(key) ? null : (table.get(key.toLowerCase()) ?? null);
-    table.set(key, field);
+    if (table.unknown.size < MAX_UNKNOWN_NAMES) table.unknown.add(key);
+    return null;
   }
+  // Each record key is lower-cased once per class, within the bound.
+  if (table.names.size < table.limit) table.names.set(key, field);
   return field;
+}
+
+/** How many names the class's tables hold; for diagnostics. */
+export function cachedFieldNames(type: ModelType): number {
+  const table = fieldTables.get(type);
+  return table ? table.names.size + table.unknown.size : 0;
 }
 
 /**

@@ -10,6 +10,19 @@ export interface RecordedOAuthRequest {
   form: Record<string, string>;
 }
 
+/** Whether the token is an unexpired JWT whose issuer is the given identity server (signature not checked). */
+export function issuedBy(token: string, issuer: string): boolean {
+  try {
+    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+      iss?: unknown;
+      exp?: unknown;
+    };
+    return claims.iss === issuer && typeof claims.exp === 'number' && claims.exp > Date.now() / 1000;
+  } catch {
+    return false;
+  }
+}
+
 const ROOT = path.resolve(__dirname, '../..');
 const START_TIMEOUT_MS = 20000;
 

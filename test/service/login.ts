@@ -41,6 +41,8 @@ export interface LoginDouble {
   callControl: CallControlDouble;
   /** Account fetches are refused with this status while set. */
   accountStatus: number | null;
+  /** Whether the service accepts this bearer token: the one it issued last. */
+  acceptsToken(token: string): boolean;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startLoginDouble(): Promise<LoginDouble> {
     sessions: sessionsFixture(ACCOUNT_NUMBER),
     callControl: undefined as unknown as CallControlDouble,
     accountStatus: null,
+    acceptsToken: (candidate) => candidate === double.token,
     stop: async () => {
       await hub.stop();
       await svc.stop();
@@ -75,7 +78,7 @@ export async function startLoginDouble(): Promise<LoginDouble> {
 
   // The account record is only given to a caller who proves who they are.
   const authorised = (req: ServiceRequest): boolean =>
-    req.headers.authorization === `Bearer ${double.token}` ||
+    double.acceptsToken(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '') ||
     (req.headers.username === ACCOUNT_NUMBER && req.headers.password === PASSWORD);
   for (const prefix of ['', '/v2']) {
     svc.on('GET', `${prefix}/ServiceAccounts/GetByAccountNumber/:account`, (req) => {
@@ -109,6 +112,35 @@ export interface TestClient {
 }
 
 /**
+ * The notifications client of a client pointed at the double: the real classic client over
+ * WebSocket, or an in-memory one handed to `onMemoryHub` as it is made.
+ */
+export function notificationsFactoryFor(
+  double: LoginDouble,
+  hub: 'real' | 'memory',
+  additionalNotifications: string[],
+  onMemoryHub: (hub: MemorySignalRInstance) => void = () => undefined,
+): NotificationsClientFactory {
+  const hubUrls = Object.fromEntries(
+    [Platform.Development, Platform.Staging, Platform.London, Platform.Boston, Platform.Sydney].map((p) => [
+      p,
+      double.hub.url,
+    ]),
+  );
+  return (log) => {
+    const memoryHub = hub === 'memory' ? new MemorySignalRInstance() : undefined;
+    if (memoryHub) onMemoryHub(memoryHub);
+    const signalR =
+      memoryHub ?? getSignalRInstance({ WebSocket, logger: log, transportReconnectDelayMs: 10 });
+    return new ParlavineNotificationsClient(log, undefined, additionalNotifications, {
+      signalR,
+      hubUrls,
+      reconnectDelayMs: 50,
+    });
+  };
+}
+
+/**
  * A client facade pointed at the double. `hub` chooses the notifications client: the real
  * classic client over WebSocket, an in-memory one, or none.
  */
@@ -128,17 +160,10 @@ export async function clientFor(
   const factory: NotificationsClientFactory | undefined =
     hub === 'off'
       ? undefined
-      : (log) => {
-          memoryHub = hub === 'memory' ? new MemorySignalRInstance() : undefined;
-          if (memoryHub) prepareMemoryHub?.(memoryHub);
-          const signalR =
-            memoryHub ?? getSignalRInstance({ WebSocket, logger: log, transportReconnectDelayMs: 10 });
-          return new ParlavineNotificationsClient(log, undefined, options.additionalNotifications ?? [], {
-            signalR,
-            hubUrls: { [Platform.Staging]: double.hub.url },
-            reconnectDelayMs: 50,
-          });
-        };
+      : notificationsFactoryFor(double, hub, options.additionalNotifications ?? [], (made) => {
+          memoryHub = made;
+          prepareMemoryHub?.(made);
+        });
   const client = new ParlavineClient(
     options,
     logger,

@@ -22,6 +22,8 @@ export interface ConversationFixture {
 /** What the mobile API routes answer from; requests change it as the service would. */
 export interface MobileApiFixture {
   token: string;
+  /** Whether the routes accept this bearer token; by default only `token`. */
+  acceptsToken(token: string): boolean;
   accountNumber: string;
   /** "CallHistory" rows, newest first. */
   historyRows: Record<string, unknown>[];
@@ -29,12 +31,25 @@ export interface MobileApiFixture {
   smsNumbers: { number: string; selected: boolean }[];
   userNotice: Record<string, unknown> | null;
   nextId: number;
+  /** "FeatureFlags": the value of each flag by name; a name asked for and not here is off. */
+  featureFlags: Record<string, unknown>;
+  /** The click-to-connect calls option as the last "calls/{account}/options" request left it. */
+  clickToCall: 'Enable' | 'Disable' | null;
   /** Route name -> the reply every request of that route gets instead, while set. */
   faults: Partial<Record<MobileRoute, ServiceReply>>;
 }
 
 export type MobileRoute =
-  'history' | 'conversations' | 'search' | 'messages' | 'send' | 'read' | 'numbers' | 'notice';
+  | 'history'
+  | 'conversations'
+  | 'search'
+  | 'messages'
+  | 'send'
+  | 'read'
+  | 'numbers'
+  | 'notice'
+  | 'flags'
+  | 'callsOptions';
 
 export function historyRow(index: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const minute = String(59 - (index % 60)).padStart(2, '0');
@@ -52,8 +67,9 @@ export function historyRow(index: number, fields: Record<string, unknown> = {}):
 }
 
 export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER): MobileApiFixture {
-  return {
+  const fixture: MobileApiFixture = {
     token,
+    acceptsToken: (candidate) => candidate === fixture.token,
     accountNumber,
     historyRows: Array.from({ length: 25 }, (_, i) => historyRow(i)),
     conversations: [
@@ -96,8 +112,11 @@ export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER):
       linkText: 'More',
     },
     nextId: 1,
+    featureFlags: {},
+    clickToCall: null,
     faults: {},
   };
+  return fixture;
 }
 
 const digits = (text: string | null | undefined): string => (text ?? '').replace(/\D/g, '');
@@ -122,7 +141,8 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
   const route =
     (name: MobileRoute, handler: (req: ServiceRequest) => ServiceReply) =>
     (req: ServiceRequest): ServiceReply => {
-      if (req.headers.authorization !== `Bearer ${fixture.token}`) {
+      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+      if (!fixture.acceptsToken(bearer)) {
         return { status: 401, body: { status: 401, title: 'Unauthorized' } };
       }
       return fixture.faults[name] ?? handler(req);
@@ -199,7 +219,14 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
         fixture.conversations.push(conversation);
       }
       const id = `sent-${fixture.nextId++}`;
-      conversation.messages.push({ id, conversationId: conversation.id, text: body.text, status: 'Queued' });
+      conversation.messages.push({
+        id,
+        conversationId: conversation.id,
+        date: '2026-03-02T11:00:00Z',
+        text: body.text,
+        direction: 'Outbound',
+        status: 'Queued',
+      });
       return { body: { id, conversationId: conversation.id } };
     }),
   );
@@ -227,6 +254,34 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
     'GET',
     '/v1/mobile/UserNotifications',
     route('notice', () => ({ body: fixture.userNotice })),
+  );
+
+  // The service evaluates the flags it is asked for, each once, in the order asked.
+  svc.on(
+    'GET',
+    '/v1/mobile/FeatureFlags',
+    route('flags', (req) => ({
+      body: {
+        featureFlags: [...new Set(req.query.getAll('featureName'))].map((name) => ({
+          name,
+          value: fixture.featureFlags[name] ?? false,
+        })),
+      },
+    })),
+  );
+
+  svc.on(
+    'PUT',
+    '/v1/mobile/calls/:account/options',
+    route('callsOptions', (req) => {
+      if (req.params.account !== fixture.accountNumber) return notFound('account');
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      if (body.option !== 'Click2Call' || (body.action !== 'Enable' && body.action !== 'Disable')) {
+        return { status: 400, body: { status: 400, title: 'Unknown calls option' } };
+      }
+      fixture.clickToCall = body.action;
+      return { body: 'OK' };
+    }),
   );
   return svc;
 }
@@ -270,6 +325,8 @@ export async function startAppServicesDouble(
 ): Promise<AppServicesDouble> {
   const login = await startLoginDouble();
   const mobile = mobileApiFixture(login.token);
+  // The mobile API takes the tokens the service issues, also after a refresh.
+  mobile.acceptsToken = login.acceptsToken;
   const contactsFixture: ContactsFixture = { token: login.token, contacts };
   addMobileApiRoutes(login.svc, mobile);
   addContactsRoutes(login.svc, contactsFixture);

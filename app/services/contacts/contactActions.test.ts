@@ -72,7 +72,12 @@ describe('SEARCH_CONTACTS', () => {
       searchText: 'ann',
     });
     expect(search).toHaveBeenCalledWith(expect.objectContaining({ limit: 20, searchText: 'ann' }));
-    expect(store.getState().contacts).toEqual({ page: 0, searchText: 'ann', fetchedInternalContacts: true });
+    expect(store.getState().contacts).toMatchObject({
+      page: 0,
+      searchText: 'ann',
+      fetchedInternalContacts: true,
+      externalContactsEnded: false,
+    });
   });
 
   it('gives nothing for an empty text, without any request', async () => {
@@ -92,27 +97,46 @@ describe('SEARCH_CONTACTS', () => {
 });
 
 describe('SEARCH_CONTACTS_MORE and SEARCH_CONTACTS_REFRESH', () => {
-  it('asks nothing more once the colleagues were added', async () => {
+  it('after a search with colleagues goes on with the next CRM page, claiming no colleagues', async () => {
     const store = makeStore();
     await run(store.dispatch(searchContacts('ann')));
     search.mockClear();
     const outcome = await store.dispatch(searchContactsMore());
-    expect(outcome.payload).toEqual({ contacts: [] });
-    expect(search).not.toHaveBeenCalled();
-    expect(store.getState().contacts.page).toBe(1);
+    expect(outcome.payload).toEqual({ contacts: [expect.objectContaining({ id: '3' })] });
+    expect(search.mock.calls.map(([options]) => options)).toEqual([
+      expect.objectContaining({ offset: 20, limit: 20, searchText: 'ann' }),
+    ]);
+    expect(store.getState().contacts).toMatchObject({ page: 1, fetchedInternalContacts: true });
   });
 
-  it('asks the next CRM page of the stored text while the colleagues are not added', async () => {
+  it('asks the next CRM page of the stored text at each continuation', async () => {
     const store = makeStore();
     await run(store.dispatch(searchContacts('ann')));
     await run(store.dispatch(getMultipleContacts(['3'])));
     search.mockClear();
+    const first = await store.dispatch(searchContactsMore());
     await store.dispatch(searchContactsMore());
-    await store.dispatch(searchContactsMore());
+    expect(first.payload).not.toHaveProperty('fetchedInternalContacts');
     expect(search.mock.calls.map(([options]) => options)).toEqual([
       expect.objectContaining({ offset: 20, limit: 20, searchText: 'ann' }),
+      expect.objectContaining({ offset: 40, limit: 20, searchText: 'ann' }),
     ]);
-    expect(store.getState().contacts.page).toBe(2);
+    expect(store.getState().contacts).toMatchObject({ page: 2, fetchedInternalContacts: false });
+  });
+
+  it('asks nothing more once the CRM answered an empty page, until a new list starts', async () => {
+    const store = makeStore();
+    await run(store.dispatch(searchContacts('ann')));
+    search.mockClear();
+    search.mockResolvedValueOnce([]);
+    await store.dispatch(searchContactsMore());
+    const after = await store.dispatch(searchContactsMore());
+    expect(after.payload).toEqual({ contacts: [] });
+    expect(search).toHaveBeenCalledTimes(1);
+    await run(store.dispatch(searchContacts('bob')));
+    search.mockClear();
+    await store.dispatch(searchContactsMore());
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ offset: 20, searchText: 'bob' }));
   });
 
   it('refresh searches the stored text again, even an empty one', async () => {
@@ -121,7 +145,12 @@ describe('SEARCH_CONTACTS_MORE and SEARCH_CONTACTS_REFRESH', () => {
     const outcome = await run(store.dispatch(searchContactsRefresh()));
     expect(search).toHaveBeenCalledWith(expect.objectContaining({ limit: 20, searchText: '' }));
     expect(outcome.payload).toMatchObject({ contacts: [{ name: 'Ada Client' }, { name: 'Annabel Smith' }] });
-    expect(store.getState().contacts).toEqual({ page: 0, searchText: '', fetchedInternalContacts: true });
+    expect(store.getState().contacts).toMatchObject({
+      page: 0,
+      searchText: '',
+      fetchedInternalContacts: true,
+      externalContactsEnded: false,
+    });
   });
 });
 

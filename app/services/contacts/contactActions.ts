@@ -12,6 +12,8 @@ export interface ContactsSearchState {
   page: number;
   searchText: string;
   fetchedInternalContacts: boolean;
+  /** A further page of the CRM came back empty: the list is complete until a new one starts. */
+  externalContactsEnded: boolean;
 }
 
 interface ContactsThunkConfig {
@@ -55,18 +57,21 @@ export const searchContacts = createAsyncThunk<SearchContactsPayload, string, Co
   options,
 );
 
-/** The next CRM page; nothing once the colleagues were added, since they end the list. */
+/**
+ * The next CRM page; nothing once the CRM answered an empty page. It fetches no colleagues, so
+ * it never claims them.
+ */
 export const searchContactsMore = createAsyncThunk<ContactsPayload, void, ContactsThunkConfig>(
   'SEARCH_CONTACTS_MORE',
   async (_none, { getState }) => {
-    const { fetchedInternalContacts, page, searchText } = getState().contacts;
-    if (fetchedInternalContacts) return { contacts: [] };
+    const { externalContactsEnded, page, searchText } = getState().contacts;
+    if (externalContactsEnded) return { contacts: [] };
     const contacts = await getExternalContacts({
       offset: (page + 1) * CONTACTS_PAGE_SIZE,
       limit: CONTACTS_PAGE_SIZE,
       searchText,
     });
-    return { contacts, fetchedInternalContacts: true };
+    return { contacts };
   },
   options,
 );

@@ -47,6 +47,7 @@ describe('httpClient over HTTP', () => {
   let svc: ServiceDouble;
   let client: FakeAppClient;
   const fresh = jwtExpiringIn(600, { id: 'fresh' });
+  let reply: { status?: number; body?: unknown; headers?: Record<string, string> } = {};
 
   beforeAll(async () => {
     svc = await new ServiceDouble().start();
@@ -55,7 +56,9 @@ describe('httpClient over HTTP', () => {
       .on('POST', '/echo', () => ({ body: { ok: true } }))
       .on('PUT', '/fails', () => ({ status: 409, body: 'already there' }))
       .on('GET', '/missing', () => ({ status: 404, body: { status: 404, title: 'Not Found' } }))
-      .on('GET', '/not-json', () => ({ body: 'plain words' }));
+      .on('GET', '/not-json', () => ({ body: 'plain words' }))
+      .on('GET', '/reply', () => reply)
+      .on('PUT', '/reply', () => reply);
   });
   afterAll(() => svc.stop());
 
@@ -167,6 +170,51 @@ describe('httpClient over HTTP', () => {
       status: 404,
       title: 'Not Found',
     });
+  });
+
+  it('sends the held token without refreshing again when an earlier refresh replaced the expired one', async () => {
+    const expired = `Bearer ${jwtExpiringIn(-5)}`;
+    await httpClient.get({ url: `${svc.url}/echo`, headers: { Authorization: expired } });
+    await httpClient.get({ url: `${svc.url}/echo`, headers: { Authorization: expired } });
+    expect(client.callsTo('reAuthenticate')).toHaveLength(1);
+    expect(client.callsTo('initilizeAccount')).toHaveLength(1);
+    expect(svc.received.map((r) => r.headers.authorization)).toEqual([`Bearer ${fresh}`, `Bearer ${fresh}`]);
+  });
+
+  const HTML = { 'Content-Type': 'text/html' };
+  describe.each([ResponseType.JSON, ResponseType.TEXT])('a failed %s reply', (type) => {
+    it.each([
+      ['an HTML page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', HTML],
+      ['an empty body', 503, '', undefined],
+      ['plain text', 500, 'upstream down', undefined],
+      ['a JSON list', 500, [1, 2], undefined],
+      ['a JSON number', 404, 7, undefined],
+      ['a JSON record without a status', 409, { title: 'Conflict' }, undefined],
+    ])('with %s rejects with its status %i', async (_what, status, body, headers) => {
+      reply = { status, body, headers };
+      await expect(
+        httpClient.put({ url: `${svc.url}/reply`, type, throwOnFailure: true }),
+      ).rejects.toMatchObject({ status });
+    });
+  });
+
+  it("keeps the fields and the service's own status of a JSON failure body", async () => {
+    reply = { status: 400, body: { status: 424, title: 'Not provisioned' } };
+    await expect(httpClient.get({ url: `${svc.url}/reply`, throwOnFailure: true })).rejects.toEqual({
+      status: 424,
+      title: 'Not provisioned',
+    });
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>Portal</body></html>', HTML],
+    ['plain text', 'plain words', undefined],
+    ['an empty body', '', undefined],
+  ])('fails a 2xx JSON reply with %s with an error naming the request', async (_what, body, headers) => {
+    reply = { status: 200, body, headers };
+    await expect(httpClient.get({ url: `${svc.url}/reply`, parameters: { q: '1' } })).rejects.toThrow(
+      `GET ${svc.url}/reply?q=1 answered 200 with a body that is not JSON`,
+    );
   });
 
   it('fails on a JSON reply that is not JSON', async () => {

@@ -6,6 +6,8 @@ import { getCredentials } from '../identity/loginServices';
 import { platformName } from '../identity/platformName';
 import { logger } from '../logger/fileLogger';
 import { settings } from '../settings';
+import { getUserCredentials } from '../storage/storage';
+import { isRecord } from '../shape';
 
 export enum ResponseType {
   JSON = 'JSON',
@@ -57,13 +59,28 @@ export function mergeHeaders(
   return out;
 }
 
-// One refresh-and-initialise at a time: requests that find the same expired token wait for it.
+// One refresh-and-initialise at a time: requests that find an expired token while it runs wait for it.
 let refreshing: Promise<void> | null = null;
 
-function refreshAndInitialise(): Promise<void> {
+const isUsable = (token: string | null | undefined): token is string => {
+  if (!token) return false;
+  try {
+    return !isTokenExpired(token);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Refreshes the token and initialises the account again, unless the expired token is no longer
+ * the one held: a retry still carries the token that an earlier refresh replaced.
+ */
+function refreshUnlessReplaced(expired: string): Promise<void> {
   if (!refreshing) {
     const client = getParlavineClient();
     const run = (async () => {
+      const held = (await getUserCredentials())?.token;
+      if (held !== expired && isUsable(held)) return;
       await client.reAuthenticate();
       await client.initilizeAccount(client.credentials);
     })();
@@ -76,13 +93,35 @@ function refreshAndInitialise(): Promise<void> {
   return refreshing;
 }
 
-/** A fresh bearer header when the given one holds an expired token; the value as it is otherwise. */
+/** A bearer header with the held token when the given one holds an expired token; the value as it is otherwise. */
 async function updateAuthHeaderWhenNeeded(value: string): Promise<string> {
   const token = value.split(' ')[1];
   if (!token || !isTokenExpired(token)) return value;
-  await refreshAndInitialise();
+  await refreshUnlessReplaced(token);
   const credentials = await getCredentials(true);
   return `Bearer ${credentials.token ?? ''}`;
+}
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * What a reply outside 200 to 299 fails with: its JSON record with the reply's status added when
+ * the record has none of its own, or the status with the body text when the body is no record.
+ */
+function failureOf(status: number, text: string): Record<string, unknown> {
+  const parsed = parseJson(text);
+  if (parsed.ok && isRecord(parsed.value)) {
+    return typeof parsed.value.status === 'number' ? parsed.value : { ...parsed.value, status };
+  }
+  return { status, body: text };
 }
 
 async function send<T>(method: string, options: HttpRequestOptions): Promise<T> {
@@ -108,14 +147,26 @@ async function send<T>(method: string, options: HttpRequestOptions): Promise<T> 
 
   const reply = await fetch(url, init);
   logger.log(`Response code: ${reply.status} for ${url}`);
-  const read: unknown =
-    (options.type ?? ResponseType.JSON) === ResponseType.TEXT ? await reply.text() : await reply.json();
-  if (reply.status < 200 || reply.status > 299) {
-    logger.error(`Request failed. Response: ${JSON.stringify(maskSecrets(read))}`);
-    // The mobile API's callers read fields of the failure body, such as its `status`.
-    if (options.throwOnFailure) throw read;
+  const text = await reply.text();
+  const asText = (options.type ?? ResponseType.JSON) === ResponseType.TEXT;
+  if (isSuccess(reply.status)) {
+    if (asText) return text as T;
+    const parsed = parseJson(text);
+    if (!parsed.ok) {
+      throw new SyntaxError(`${method} ${url} answered ${reply.status} with a body that is not JSON`);
+    }
+    return parsed.value as T;
   }
-  return read as T;
+
+  // The status is read before the body, so a failure keeps it whatever the body holds.
+  const failure = failureOf(reply.status, text);
+  logger.error(`Request failed. Response: ${JSON.stringify(maskSecrets(failure))}`);
+  // The mobile API's callers read fields of the failure, such as its `status`.
+  if (options.throwOnFailure) throw failure;
+  if (asText) return text as T;
+  const parsed = parseJson(text);
+  if (!parsed.ok) throw failure;
+  return parsed.value as T;
 }
 
 export const httpClient = {

@@ -4,6 +4,7 @@ import { getParlavineClient } from '../appClient';
 import { getCredentials } from '../identity/loginServices';
 import { BasicPolicy, retryer } from '../retry';
 import { getApiUrl, httpClient, ResponseType, type HttpRequestOptions } from './httpClient';
+import { isRecord } from '../shape';
 
 const MOBILE_API = 'v1/mobile/';
 
@@ -103,17 +104,23 @@ export interface PushAuthenticationToken {
   IosVoipOnlyAppHash: string;
 }
 
-/** The push service's hashes for this user; both "" when the request itself fails. */
+/** The push service's hashes for this user; "" for each the reply lacks, both "" when the request itself fails. */
 export async function getPushAuthenticationToken(): Promise<PushAuthenticationToken> {
+  let reply: unknown = null;
   try {
     const credentials = await getCredentials(true);
-    return await httpClient.get<PushAuthenticationToken>({
+    reply = await httpClient.get<unknown>({
       url: getApiUrl({ platform: credentials.platform, relativeUrl: 'v3/mobile-push/authenticationtoken' }),
       headers: { Accept: 'application/json', Authorization: `Bearer ${credentials.token ?? ''}` },
     });
   } catch {
-    return { StandardAppHash: '', IosVoipOnlyAppHash: '' };
+    // Both stay "".
   }
+  const hash = (name: keyof PushAuthenticationToken): string => {
+    const value = isRecord(reply) ? reply[name] : undefined;
+    return typeof value === 'string' ? value : '';
+  };
+  return { StandardAppHash: hash('StandardAppHash'), IosVoipOnlyAppHash: hash('IosVoipOnlyAppHash') };
 }
 
 /** The problem report: a multipart form with the zipped logs. */

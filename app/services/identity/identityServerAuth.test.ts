@@ -28,7 +28,13 @@ const tokens = (accessToken: string, refreshToken: string | null): TokenResult =
 
 function setUp(stored: StoredCredentials | null = null) {
   const credentials = new Credentials();
-  const host = { credentials, destroy: jest.fn(async () => undefined) };
+  const host = {
+    credentials,
+    destroy: jest.fn(async (): Promise<void> => undefined),
+    reAuthenticateWithPassword: jest.fn(async () => {
+      credentials.token = 'at-again';
+    }),
+  };
   const logger = new RecordingLogger();
   const signIn = {
     authorize: jest.fn(async (_config: AuthorizeConfiguration) => tokens(jwtExpiringIn(600), 'rt-new')),
@@ -197,6 +203,39 @@ describe('token refresh', () => {
     expect((logged?.[2] as Error).message).toBe(MISSING_REFRESH_TOKEN);
   });
 
+  it.each([
+    ['the client', { password: 'pw-1' }, storedRecord({ refreshToken: '', password: '' })],
+    ['the stored record', {}, storedRecord({ refreshToken: null, password: 'pw-1' })],
+  ])(
+    'logs a password login (password in %s, no refresh token) in again the library way',
+    async (_where, live, stored) => {
+      const env = setUp(stored);
+      await env.ready;
+      env.credentials.reset({ accountNumber: '1001', platform: 'Boston', token: 'at-old', ...live });
+      await env.auth.reAuthenticate();
+      expect(env.host.reAuthenticateWithPassword).toHaveBeenCalledTimes(1);
+      expect(env.oauth.refresh).not.toHaveBeenCalled();
+      expect(env.credentials.password).toBe('pw-1');
+      await expect(getUserCredentials()).resolves.toMatchObject({ token: 'at-again', password: 'pw-1' });
+    },
+  );
+
+  it('gives up on a password login whose library re-authentication fails', async () => {
+    const env = setUp(storedRecord({ refreshToken: '', password: 'pw-1' }));
+    await env.ready;
+    env.host.reAuthenticateWithPassword.mockRejectedValue(new Error('refresh refused'));
+    await expect(env.auth.reAuthenticate()).rejects.toThrow(LOGIN_FAILED);
+    expect(env.signIn.authorize).not.toHaveBeenCalled();
+  });
+
+  it('refreshes with the refresh token when a session holds one beside a password', async () => {
+    const env = setUp(storedRecord({ password: 'pw-1' }));
+    await env.ready;
+    await env.auth.reAuthenticate();
+    expect(env.oauth.refresh).toHaveBeenCalledWith(expect.anything(), 'rt-1');
+    expect(env.host.reAuthenticateWithPassword).not.toHaveBeenCalled();
+  });
+
   it("prefers the client's own refresh token and platform", async () => {
     const env = setUp(storedRecord());
     await env.ready;
@@ -292,6 +331,49 @@ describe('credentials and logout', () => {
       [settings.identityServers.staging.clientId, 'rt', 'refresh_token'],
     ]);
     expect(env.host.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the access token', 'access_token', 3, 1],
+    ['the refresh token', 'refresh_token', 1, 3],
+  ])(
+    'when revoking %s keeps failing, revokes the other, tears down and fails',
+    async (_what, failing, accessTries, refreshTries) => {
+      jest.useFakeTimers();
+      try {
+        const env = setUp();
+        env.credentials.reset({ token: 'at', refreshToken: 'rt', password: 'pw', platform: 'Staging' });
+        const down = new TypeError('fetch failed');
+        env.oauth.revoke.mockImplementation(async (_config, _token, hint) => {
+          if (hint === failing) throw down;
+        });
+        const outcome = env.auth.logout().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        await jest.advanceTimersByTimeAsync(1000);
+        await expect(outcome).resolves.toBe(down);
+        const hints = env.oauth.revoke.mock.calls.map(([, , hint]) => hint);
+        expect(hints.filter((h) => h === 'access_token')).toHaveLength(accessTries);
+        expect(hints.filter((h) => h === 'refresh_token')).toHaveLength(refreshTries);
+        expect(env.host.destroy).toHaveBeenCalledTimes(1);
+        expect([env.credentials.token, env.credentials.refreshToken, env.credentials.password]).toEqual([
+          null,
+          null,
+          null,
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('empties the login record even when the tear-down fails', async () => {
+    const env = setUp();
+    env.credentials.reset({ token: 'at', refreshToken: 'rt', platform: 'Staging' });
+    env.host.destroy.mockRejectedValue(new Error('hub stuck'));
+    await expect(env.auth.logout()).rejects.toThrow('hub stuck');
+    expect([env.credentials.token, env.credentials.refreshToken]).toEqual([null, null]);
   });
 
   it("logoutFor revokes at the stored record's identity server", async () => {

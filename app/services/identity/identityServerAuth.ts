@@ -3,11 +3,12 @@
  * and a bounded re-authorisation when a refresh is refused. The client object owns one
  * instance and hands its own operations to it.
  */
-import { type Credentials, type ILogger, joinUrl } from '../../../client';
+import { type Credentials, type ILogger, joinUrl, registerSecret } from '../../../client';
 import { browserSignIn, type AuthorizeConfiguration, type BrowserSignIn } from '../../platform/oidcAuthorize';
 import type { TokenPair } from '../appClient';
 import { stagingPlatform } from '../constants';
 import { logger as appLogger } from '../logger/fileLogger';
+import { AuthenticationPolicy, retryer } from '../retry';
 import { settings } from '../settings';
 import {
   getUserCredentials,
@@ -43,6 +44,8 @@ export interface IdentityHost {
   readonly credentials: Credentials;
   /** Tears the client down (logout). */
   destroy(): unknown;
+  /** The client library's own re-authentication, which a password login uses; none: not offered. */
+  reAuthenticateWithPassword?(): Promise<void>;
 }
 
 export interface IdentityDeps {
@@ -119,15 +122,33 @@ export class IdentityServerAuth {
     await this.revokeBoth(this.getConfig(text(record?.platform)), accessToken, refreshToken);
   }
 
-  /** Revokes the client's tokens, then tears the client down. */
+  /**
+   * Revokes the client's access token, then its refresh token (also when the first failed), each
+   * under the sign-in retry policy, then tears the client down whatever the revocations did. Fails
+   * with the first revocation failure once the client holds no token.
+   */
   async logout(): Promise<void> {
     const { credentials } = this.host;
-    await this.revokeBoth(
-      this.getConfig(platformName(credentials.platform)),
-      credentials.token,
-      credentials.refreshToken,
-    );
-    await this.host.destroy();
+    const config = this.getConfig(platformName(credentials.platform));
+    const revocations: [string | null, 'access_token' | 'refresh_token'][] = [
+      [credentials.token, 'access_token'],
+      [credentials.refreshToken, 'refresh_token'],
+    ];
+    let failure: { error: unknown } | null = null;
+    try {
+      for (const [token, hint] of revocations) {
+        if (!token) continue;
+        try {
+          await retryer(() => this.deps.oauth.revoke(config, token, hint), new AuthenticationPolicy());
+        } catch (error) {
+          this.deps.logger.warn(`logout: the ${hint} was not revoked`, error);
+          failure ??= { error };
+        }
+      }
+    } finally {
+      await this.tearDown();
+    }
+    if (failure) throw failure.error;
   }
 
   /** Always false, so that every login and account initialisation runs in full. */
@@ -195,6 +216,10 @@ export class IdentityServerAuth {
 
   private async refresh(counter: number): Promise<void> {
     try {
+      if (await this.isPasswordSession()) {
+        await this.logInAgainWithPassword();
+        return;
+      }
       const { refreshToken, platform } = await this.getRefreshTokenAndPlatform();
       const tokens = await this.deps.oauth.refresh(this.getConfig(platform), refreshToken);
       await this.updateCredentials({ token: tokens.accessToken, refreshToken: tokens.refreshToken });
@@ -206,6 +231,33 @@ export class IdentityServerAuth {
         return this.reAuthorize(counter + 1);
       }
       throw new Error(LOGIN_FAILED);
+    }
+  }
+
+  /** A password login: no refresh token anywhere, and a password in the client or the stored record. */
+  private async isPasswordSession(): Promise<boolean> {
+    const { credentials } = this.host;
+    if (!this.host.reAuthenticateWithPassword || credentials.refreshToken) return false;
+    const stored = await this.deps.records.getUserCredentials();
+    return !text(stored?.refreshToken) && !!(credentials.password || text(stored?.password));
+  }
+
+  /** The library's own re-authentication, then the record stored with the new token and the password. */
+  private async logInAgainWithPassword(): Promise<void> {
+    const { credentials } = this.host;
+    const stored = await this.deps.records.getUserCredentials();
+    const storedPassword = text(stored?.password);
+    if (!credentials.password && storedPassword) credentials.password = storedPassword;
+    await this.host.reAuthenticateWithPassword?.();
+    await this.deps.records.storeUserCredentials(getClientCredentials(credentials));
+  }
+
+  /** The client torn down and its login record emptied, also when the tear-down fails. */
+  private async tearDown(): Promise<void> {
+    try {
+      await this.host.destroy();
+    } finally {
+      this.host.credentials.reset();
     }
   }
 
@@ -231,6 +283,9 @@ export class IdentityServerAuth {
         ...config,
         additionalParameters: { prompt: prompt ? 'login' : 'none' },
       });
+      // Masked in every log line from now until logout.
+      registerSecret(result.accessToken);
+      registerSecret(result.refreshToken);
       return { accessToken: result.accessToken, refreshToken: result.refreshToken };
     }
     if (!isTokenExpired(token))

@@ -21,6 +21,7 @@ import {
   getAccount,
   getCredentials,
   initilizeAccount,
+  LOGOUT_FAILED,
   logoutUser,
 } from './loginServices';
 
@@ -137,17 +138,21 @@ describe('account initialisation', () => {
 });
 
 describe('logout', () => {
-  it('clears the stored secrets even when the revocation keeps failing', async () => {
-    jest.useFakeTimers();
+  it('clears the stored secrets when the revocation fails, then fails with a clear message', async () => {
     await storeUserCredentials({ accountNumber: '1001', token: 'at', refreshToken: 'rt' });
     await storeEphemeral({ password: 'sip' });
+    const down = new Error('identity server down');
     client.logoutImpl = async () => {
-      throw new Error('identity server down');
+      throw down;
     };
-    const outcome = logoutUser().catch((error: Error) => error.message);
-    await jest.advanceTimersByTimeAsync(300);
-    await expect(outcome).resolves.toBe('identity server down');
-    expect(client.callsTo('logout')).toHaveLength(3);
+    const outcome = await logoutUser().then(
+      () => null,
+      (error: Error) => error,
+    );
+    expect(outcome?.message).toBe(LOGOUT_FAILED);
+    expect(outcome?.cause).toBe(down);
+    // The client's logout retries its revocations itself.
+    expect(client.callsTo('logout')).toHaveLength(1);
     await expect(getUserCredentials()).resolves.toBeNull();
     await expect(getStoredCredentials()).resolves.toBeNull();
   });

@@ -1,5 +1,5 @@
 /** The login services: password and single-sign-on login, account initialisation, logout and the credential read. */
-import type { SignalRStateChange } from '../../../client';
+import { registerSecret, type SignalRStateChange } from '../../../client';
 import { appState } from '../../platform/appState';
 import { AccountType } from '../accountTypes';
 import { getParlavineClient, type AppClient, type OutboundIdentity } from '../appClient';
@@ -43,6 +43,9 @@ export interface AuthorizeResult {
 /** A login record as `getCredentials` answers it: a copy of the stored one, or the client's live record. */
 export type LoginCredentials = CredentialsSource;
 
+export const LOGOUT_FAILED =
+  'Logged out on this device, but the sign-in could not be revoked at the identity server.';
+
 const ACTIVE_STATE_WAIT_MS = 3000;
 const ACTIVE_STATE_CHECK_MS = 100;
 
@@ -55,6 +58,8 @@ export async function onceInitialised(): Promise<AppClient> {
 
 /** Password login. The record is kept in the secure store, as a single-sign-on one is. */
 export async function authenticate(credentials: CredentialsSource): Promise<void> {
+  // Masked in every log line from now until logout.
+  registerSecret(credentials.password);
   const record = getClientCredentials(credentials);
   const client = getParlavineClient();
   await retryer(
@@ -128,11 +133,17 @@ async function initilize(credentials: CredentialsSource): Promise<void> {
   }
 }
 
-/** Single-sign-on logout: both tokens revoked; the stored secrets go whatever the outcome. */
+/**
+ * Single-sign-on logout: both tokens revoked and the client torn down by the client's logout; the
+ * stored secrets go whatever the outcome, and only then does a failed revocation fail the call.
+ */
 export async function logoutUser(): Promise<void> {
   const client = getParlavineClient();
   try {
-    await retryer(() => client.logout(), new AuthenticationPolicy());
+    await client.logout();
+  } catch (error) {
+    logger.error('logout failed', error);
+    throw new Error(LOGOUT_FAILED, { cause: error });
   } finally {
     await Promise.all([clearCredentials(), clearEphemeral()]);
   }

@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../../platform/fileSystem';
 import { NodeFileSystem } from '../../platform/nodeFileSystem';
 import { InProcessNativeLogWriter } from '../../platform/nativeLogWriter';
 import { InProcessPermissions, PERMISSIONS } from '../../platform/permissions';
+import { forgetSecrets, registerSecret } from '../../../client';
 import { FileLogger } from './fileLogger';
 
 const START = new Date(2024, 4, 17, 9, 30, 15, 250);
@@ -74,6 +75,24 @@ describe('FileLogger', () => {
       '[2024-05-17 09:30:15.250] - [ERROR] - boom  - {"code":7}\n',
       '[2024-05-17 09:30:15.250] - [DEBUG] - plain \n',
     ]);
+  });
+
+  it('masks a secret the app holds in every place, whatever its key', async () => {
+    const env = setUp();
+    const logger = env.make();
+    registerSecret('Pass-w0rd-of-1001');
+    try {
+      logger.info('signed in with Pass-w0rd-of-1001', {
+        pw: 'Pass-w0rd-of-1001',
+        list: ['Pass-w0rd-of-1001'],
+      });
+      await logger.flush();
+    } finally {
+      forgetSecrets();
+    }
+    const places = [env.logText() ?? '', env.crash.dump(), JSON.stringify(env.consoleLines)];
+    expect(places.filter((text) => text.includes('Pass-w0rd-of-1001'))).toEqual([]);
+    expect(env.logText()).toContain('signed in with ***  - {"pw":"***","list":["***"]}');
   });
 
   it.each([
@@ -210,6 +229,55 @@ describe('FileLogger', () => {
     ['a', 'b', 'c'].forEach((m) => logger.log(m));
     await logger.flush();
     expect((env.logText() ?? '').match(/ - (a|b|c) /g)).toEqual([' - a ', ' - b ', ' - c ']);
+  });
+});
+
+describe('FileLogger flush', () => {
+  /** Appends that finish only when the test lets them, one at a time. */
+  function slowAppends(env: ReturnType<typeof setUp>) {
+    const append = env.files.appendFile.bind(env.files);
+    const held: (() => void)[] = [];
+    jest
+      .spyOn(env.files, 'appendFile')
+      .mockImplementation(
+        (file, text) =>
+          new Promise<void>((resolve) => held.push(() => void append(file, text).then(resolve))),
+      );
+    return {
+      /** Lets every held append finish, and those that follow, until `done` settles. */
+      releaseUntil: async (done: Promise<void>) => {
+        let settled = false;
+        void done.then(() => (settled = true));
+        while (!settled) {
+          held.splice(0).forEach((finish) => finish());
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      },
+    };
+  }
+
+  it('waits for entries made while it waits, after the set-up too', async () => {
+    const env = setUp();
+    const logger = env.make();
+    await logger.flush();
+    const appends = slowAppends(env);
+    logger.log('a');
+    const flushed = logger.flush();
+    logger.log('b');
+    void Promise.resolve().then(() => logger.log('c'));
+    await appends.releaseUntil(flushed);
+    expect((env.logText() ?? '').match(/ - (a|b|c) /g)).toEqual([' - a ', ' - b ', ' - c ']);
+  });
+
+  it('waits for the set-up and for entries made during it', async () => {
+    const env = setUp();
+    const appends = slowAppends(env);
+    const logger = env.make();
+    logger.log('during');
+    const flushed = logger.flush();
+    logger.log('right after');
+    await appends.releaseUntil(flushed);
+    expect(env.logText()).toMatch(/first use in logger.* - during \n.* - right after \n$/s);
   });
 });
 

@@ -138,10 +138,20 @@ export class FileLogger implements ILogger {
       .catch((error: unknown) => this.reporter.log(`native log failed: ${String(error)}`));
   }
 
-  /** Resolves once the set-up and every append issued so far are done. */
+  /**
+   * Resolves once nothing is left to write: the set-up and every append are done, also those
+   * of entries made while it waited. Never fails.
+   */
   async flush(): Promise<void> {
-    while (this.setUp) await this.setUp;
-    await this.writes;
+    for (;;) {
+      if (this.setUp) {
+        await this.setUp;
+        continue;
+      }
+      const writes = this.writes;
+      await writes;
+      if (writes === this.writes && !this.setUp) return;
+    }
   }
 
   private initLogPath(): void {

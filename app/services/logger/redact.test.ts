@@ -1,5 +1,6 @@
+import { forgetSecrets, registerSecret } from '../../../client';
 import { jwtExpiringIn } from '../../../test/jwt';
-import { safeStringify } from './redact';
+import { redactError, redactText, safeStringify } from './redact';
 
 describe('safeStringify', () => {
   it('leaves out an object already written once: a member is omitted, an element becomes null', () => {
@@ -41,5 +42,23 @@ describe('safeStringify', () => {
       url: 'https://api.example/v3/auth/refresh?jwt=***&x=1',
       empty: { token: '' },
     });
+  });
+});
+
+describe('held secrets', () => {
+  const SECRET = 'sip-Hidden-991';
+  beforeEach(() => registerSecret(SECRET));
+  afterEach(() => forgetSecrets());
+
+  it('are masked under keys that name no secret, inside texts and as keys', () => {
+    const text = safeStringify({ rt: SECRET, pw: [SECRET], note: `sent ${SECRET}.`, [SECRET]: 1 }) ?? '';
+    expect(text).not.toContain(SECRET);
+    expect(JSON.parse(text)).toEqual({ rt: '***', pw: ['***'], note: 'sent ***.', '***': 1 });
+  });
+
+  it('are masked in messages and errors', () => {
+    expect(redactText(`register with ${SECRET}`)).toBe('register with ***');
+    const error = redactError(new Error(`refused ${SECRET}`));
+    expect(`${error.message} ${error.stack}`).not.toContain(SECRET);
   });
 });

@@ -1,11 +1,11 @@
 /** Secrets out of everything bound for a log, the crash reporter or the console. */
-import { isSecretKey, MASK, maskText } from '../../../client';
+import { isSecretKey, MASK, maskText, registerSecret } from '../../../client';
 
 // Three base64url parts, the first a JSON header: an access or id token wherever it appears.
 const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
 
 export function redactText(text: string): string {
-  return maskText(text).replace(JWT, MASK);
+  return maskText(text.replace(JWT, MASK));
 }
 
 /** An error as its name, message and stack, with secrets masked. */
@@ -40,12 +40,12 @@ function safeText(value: unknown): string {
 /**
  * JSON of any value for a log line. An object already written once in the same record is left
  * out (a member is omitted, an array element becomes null), so cycles never fail; secret members
- * are masked, texts lose bearer tokens, JWTs and secret query values, and errors are written as
- * their name, message and stack.
+ * are masked, texts lose bearer tokens, JWTs, secret query values and the secrets the app holds,
+ * and errors are written as their name, message and stack.
  */
 export function safeStringify(value: unknown): string | undefined {
   const seen = new WeakSet<object>();
-  return JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
+  const json = JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
     if (key !== '' && isSecretKey(key) && current !== null && current !== undefined && current !== '') {
       return MASK;
     }
@@ -56,4 +56,18 @@ export function safeStringify(value: unknown): string | undefined {
     seen.add(current);
     return current instanceof Error ? describeError(current) : current;
   });
+  // Values are masked above; this catches a held secret used as a key.
+  return json === undefined ? undefined : maskText(json);
+}
+
+/** Holds every text under a secret key of the record (at any depth), so that logs mask it anywhere. */
+export function holdSecretsOf(record: unknown, depth = 0): void {
+  if (record === null || typeof record !== 'object' || depth > 8) return;
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value === 'string') {
+      if (isSecretKey(key)) registerSecret(value);
+    } else {
+      holdSecretsOf(value, depth + 1);
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { keyValueStore } from '../../platform/keyValueStore';
 import { storageKeys } from '../constants';
+import { logger } from '../logger/fileLogger';
 import {
   getCallsDetailsFromStorage,
   setCallsDetailsInStorage,
@@ -66,5 +67,27 @@ describe('the call-details cache', () => {
     const list = [call(1), call(3), call(2)];
     expect(sortCallDetailsByDate(list)).toBe(list);
     expect(list.map((c) => c.callId)).toEqual(['call-3', 'call-2', 'call-1']);
+  });
+});
+
+describe('a call-details map of the wrong shape', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['null', 'null'],
+    ['a text', '"abc"'],
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['a map holding a number', '{"call-1":5}'],
+    ['a map holding a record without its id', '{"call-1":{"name":"x"}}'],
+  ])('holding %s reads as empty, and the next write replaces it', async (_what, text) => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    await keyValueStore.setItem(storageKeys.callsDetails, text);
+    await expect(getCallsDetailsFromStorage()).resolves.toEqual({});
+    await setCallsDetailsInStorage(call(2));
+    expect(JSON.parse((await keyValueStore.getItem(storageKeys.callsDetails)) ?? '')).toEqual({
+      'call-2': call(2),
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 /** The cache of the details of recent calls, by call id. */
 import { storageKeys } from '../constants';
 import { Storage } from './storage';
+import { isAnything, isText, listOf, mapOf, recordOf } from '../shape';
+import { readStoredRecord } from './storedRecord';
 
 export interface StoredCallDetails {
   name: string;
@@ -28,9 +30,21 @@ export function sortCallDetailsByDate(list: StoredCallDetails[]): StoredCallDeta
   return list.sort((a, b) => time(b) - time(a));
 }
 
+const isCallDetailsMap = mapOf(
+  recordOf<StoredCallDetails>({
+    name: isText,
+    contactId: isText,
+    number: isText,
+    date: isText,
+    callId: isText,
+    callRecordings: listOf(isAnything),
+  }),
+);
+
+/** The stored map; empty when missing or of the wrong shape. A text that is no JSON fails. */
 export async function getCallsDetailsFromStorage(): Promise<StoredCallDetailsMap> {
   const text = await Storage.getItem(storageKeys.callsDetails);
-  return text === null ? {} : (JSON.parse(text) as StoredCallDetailsMap);
+  return readStoredRecord(storageKeys.callsDetails, text, isCallDetailsMap) ?? {};
 }
 
 // Each write reads, changes and writes back the whole map, so writes run one at a time.

@@ -3,6 +3,8 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { secureStore } from '../../platform/secureStore';
 import { storageKeys } from '../constants';
 import { silenceConsole } from '../../../test/app/console';
+import { forgetSecrets, maskText } from '../../../client';
+import { logger } from '../logger/fileLogger';
 import {
   checkIfRingtoneDisabled,
   clearCredentials,
@@ -132,5 +134,108 @@ describe('small settings', () => {
     ids.add(2);
     await setShownUserNotificationIds(ids);
     await expect(Storage.getItem(storageKeys.shownUserNotificationIds)).resolves.toBe('[3,1,2]');
+  });
+});
+
+describe('stored records of the wrong shape', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a number', '42'],
+    ['a text', '"abc"'],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['a record with a number for the account', '{"accountNumber":1001,"platform":"London"}'],
+    ['a record with a token that is no text', '{"platform":"London","token":{"x":1}}'],
+  ])('a login record holding %s counts as missing, logged once', async (_what, text) => {
+    const warn = jest.spyOn(logger, 'warn');
+    await secureStore.setItem(storageKeys.credentials, text);
+    await expect(getUserCredentials()).resolves.toBeNull();
+    await expect(getUserCredentials()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    await storeUserCredentials(record);
+    await expect(getUserCredentials()).resolves.toEqual(record);
+  });
+
+  it('never writes the stored value to the log', async () => {
+    const warn = jest.spyOn(logger, 'warn');
+    await secureStore.setItem(storageKeys.credentials, JSON.stringify('Pass-w0rd-1001'));
+    await expect(getUserCredentials()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('Pass-w0rd-1001');
+  });
+
+  it('keeps a refreshed record, whose platform may be a number and whose empty fields are null', async () => {
+    const refreshed = {
+      ...record,
+      platform: 3,
+      password: null,
+      token: 'tok',
+      refreshToken: null,
+      product: 2,
+    };
+    await secureStore.setItem(storageKeys.credentials, JSON.stringify(refreshed));
+    await expect(getUserCredentials()).resolves.toEqual(refreshed);
+  });
+
+  it.each(['42', '"abc"', '[1,2]', 'null'])('a SIP payload stored as %s counts as missing', async (text) => {
+    await secureStore.setItem(storageKeys.ephemeralTokenPayload, text);
+    await expect(getStoredCredentials()).resolves.toBeNull();
+  });
+
+  it.each(['{}', '5', '"ab"', 'null', '[null]', '[{"id":1}]'])(
+    'shown notice ids stored as %s read as none, and the next write replaces them',
+    async (text) => {
+      await Storage.setItem(storageKeys.shownUserNotificationIds, text);
+      const ids = await getShownUserNotificationIds();
+      expect(ids).toEqual(new Set());
+      ids.add(7);
+      await setShownUserNotificationIds(ids);
+      await expect(Storage.getItem(storageKeys.shownUserNotificationIds)).resolves.toBe('[7]');
+    },
+  );
+
+  it.each(['5', '{}', '[]', 'true', 'null', '"not a date"'])(
+    'a reminder date stored as %s reads as none',
+    async (text) => {
+      await Storage.setItem(storageKeys.permissionsReminderDate, text);
+      await expect(getLastPermissionsReminderDate()).resolves.toBe('');
+    },
+  );
+
+  it.each(['5', '"true"', '{}'])('a silent-ringing flag stored as %s reads as off', async (text) => {
+    await Storage.setItem(storageKeys.ringtoneDisabled, text);
+    await expect(checkIfRingtoneDisabled()).resolves.toBe(false);
+  });
+});
+
+describe('the secrets of the stored records', () => {
+  const masked = (value: string) => maskText(`[${value}]`) === '[***]';
+  afterEach(() => forgetSecrets());
+
+  it('are held while the records are, and forgotten with the login record', async () => {
+    await storeUserCredentials({ ...record, token: 'access-token-1', refreshToken: 'refresh-token-1' });
+    await storeEphemeral({ username: '1001', password: 'sip-secret-1', nested: { token: 'sip-token-1' } });
+    expect(
+      ['pw-secret', 'access-token-1', 'refresh-token-1', 'sip-secret-1', 'sip-token-1'].filter(masked),
+    ).toEqual(['pw-secret', 'access-token-1', 'refresh-token-1', 'sip-secret-1', 'sip-token-1']);
+    expect(masked('1001')).toBe(false);
+    await clearCredentials();
+    expect(masked('pw-secret')).toBe(false);
+    expect(masked('sip-secret-1')).toBe(false);
+  });
+
+  it('are held again when the records are read in a new run', async () => {
+    await secureStore.setItem(
+      storageKeys.credentials,
+      JSON.stringify({ ...record, token: 'access-token-2' }),
+    );
+    await secureStore.setItem(
+      storageKeys.ephemeralTokenPayload,
+      JSON.stringify({ password: 'sip-secret-2' }),
+    );
+    await getUserCredentials();
+    await getStoredCredentials();
+    expect(['pw-secret', 'access-token-2', 'sip-secret-2'].every(masked)).toBe(true);
   });
 });

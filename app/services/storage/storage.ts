@@ -1,10 +1,24 @@
 /** The device key-value store wrapper and the small records the app keeps between runs. */
+import { forgetSecrets } from '../../../client';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { secureStore } from '../../platform/secureStore';
 import type { FeatureFlag } from '../appClient';
 import { storageKeys } from '../constants';
 import { crashlytics } from '../crashlytics';
 import { logger } from '../logger/fileLogger';
+import { holdSecretsOf } from '../logger/redact';
+import {
+  isBoolean,
+  isDateText,
+  isNumber,
+  isRecord,
+  isText,
+  listOf,
+  anyOf,
+  optional,
+  recordOf,
+} from '../shape';
+import { readStoredRecord } from './storedRecord';
 
 /** The device's plain text store, shared with the store's persistence. Never for secrets. */
 export const Storage = {
@@ -29,7 +43,25 @@ export interface UserCredentials {
  * A stored login record as readers get it: a `UserCredentials`, the client library's
  * `Credentials` record (null where empty) after a token refresh, or a platform alone.
  */
-export type StoredCredentials = { [K in keyof UserCredentials]?: string | null } & Record<string, unknown>;
+export type StoredCredentials = { [K in Exclude<keyof UserCredentials, 'platform'>]?: string | null } & {
+  /** The library's record may hold the platform's number. */
+  platform?: string | number | null;
+} & Record<string, unknown>;
+
+const optionalText = optional(isText);
+
+// Readers accept any field missing; a field that is there has the type they read it as.
+const isStoredCredentials = recordOf<StoredCredentials>({
+  accountNumber: optionalText,
+  password: optionalText,
+  platform: optional(anyOf<string | number>(isText, isNumber)),
+  licenseKey: optionalText,
+  token: optionalText,
+  refreshToken: optionalText,
+  notificationToken: optionalText,
+});
+
+const isNoticeIds = listOf(anyOf<string | number>(isText, isNumber));
 
 function failed(message: string, context: string, error: unknown): null {
   logger.error(message, error);
@@ -37,33 +69,45 @@ function failed(message: string, context: string, error: unknown): null {
   return null;
 }
 
-// The login record and the SIP credentials live in the secure store only.
+// The login record and the SIP credentials live in the secure store only. Their secrets are
+// held for masking in logs from when they are stored or read until the login record goes.
 
 export async function getUserCredentials(): Promise<StoredCredentials | null> {
   try {
     const text = await secureStore.getItem(storageKeys.credentials);
-    return text === null ? null : (JSON.parse(text) as StoredCredentials);
+    const record = readStoredRecord(storageKeys.credentials, text, isStoredCredentials);
+    holdSecretsOf(record);
+    return record;
   } catch (error) {
     return failed('failed to get user credentials', 'get user credentials', error);
   }
 }
 
 export function storeUserCredentials(record: UserCredentials | StoredCredentials): Promise<void> {
+  holdSecretsOf(record);
   return secureStore.setItem(storageKeys.credentials, JSON.stringify(record));
 }
 
-export function clearCredentials(): Promise<void> {
-  return secureStore.removeItem(storageKeys.credentials);
+/** Removes the login record and forgets every secret held for masking (logout). */
+export async function clearCredentials(): Promise<void> {
+  try {
+    await secureStore.removeItem(storageKeys.credentials);
+  } finally {
+    forgetSecrets();
+  }
 }
 
 export function storeEphemeral(payload: unknown): Promise<void> {
+  holdSecretsOf(payload);
   return secureStore.setItem(storageKeys.ephemeralTokenPayload, JSON.stringify(payload));
 }
 
 export async function getStoredCredentials<T = Record<string, unknown>>(): Promise<T | null> {
   try {
     const text = await secureStore.getItem(storageKeys.ephemeralTokenPayload);
-    return text === null ? null : (JSON.parse(text) as T);
+    const payload = readStoredRecord(storageKeys.ephemeralTokenPayload, text, isRecord);
+    holdSecretsOf(payload);
+    return payload as T | null;
   } catch (error) {
     return failed('failed to get stored credentials for sip', 'get stored credentials for sip', error);
   }
@@ -110,19 +154,20 @@ export async function removeParlavineFlagsFromStorage(): Promise<void> {
 }
 
 export async function isParlavineFeatureFlagsInStorage(): Promise<boolean> {
-  return JSON.parse((await Storage.getItem(storageKeys.parlavineFlagsSet)) ?? 'false') === true;
+  const text = await Storage.getItem(storageKeys.parlavineFlagsSet);
+  return readStoredRecord(storageKeys.parlavineFlagsSet, text, isBoolean) === true;
 }
 
 // Small settings.
 
 export async function checkIfRingtoneDisabled(): Promise<boolean> {
   const text = await Storage.getItem(storageKeys.ringtoneDisabled);
-  return text ? JSON.parse(text) === true : false;
+  return text ? readStoredRecord(storageKeys.ringtoneDisabled, text, isBoolean) === true : false;
 }
 
 export async function getLastPermissionsReminderDate(): Promise<string> {
   const text = await Storage.getItem(storageKeys.permissionsReminderDate);
-  return text === null ? '' : (JSON.parse(text) as string);
+  return readStoredRecord(storageKeys.permissionsReminderDate, text, isDateText) ?? '';
 }
 
 export function setLastPermissionsReminderDate(now: Date = new Date()): Promise<void> {
@@ -131,7 +176,7 @@ export function setLastPermissionsReminderDate(now: Date = new Date()): Promise<
 
 export async function getShownUserNotificationIds(): Promise<Set<string | number>> {
   const text = await Storage.getItem(storageKeys.shownUserNotificationIds);
-  return new Set(text === null ? [] : (JSON.parse(text) as (string | number)[]));
+  return new Set(readStoredRecord(storageKeys.shownUserNotificationIds, text, isNoticeIds) ?? []);
 }
 
 export function setShownUserNotificationIds(ids: Set<string | number>): Promise<void> {

@@ -15,7 +15,7 @@ import {
   type LoginDouble,
   type TestClient,
 } from '../../../test/service/login';
-import { until } from '../../../test/waiting';
+import { until, untilAnswered } from '../../../test/waiting';
 import { AuthenticationError } from './authenticationError';
 import { ParlavineClient } from './parlavineClient';
 
@@ -77,8 +77,11 @@ describe('ParlavineClient login', () => {
     const fetch = requestsTo('/ServiceAccounts/GetByAccountNumber/')[0];
     expect(fetch?.path).toBe(`/ServiceAccounts/GetByAccountNumber/${ACCOUNT_NUMBER}`);
     expect(fetch?.headers.password).toBe(PASSWORD);
-    await flush();
-    expect(await new AsyncLocalStorage(store).getItem('sms')).toBe('true');
+    await untilAnswered(
+      async () => (await new AsyncLocalStorage(store).getItem('sms')) === 'true',
+      'sms stored',
+    );
+    await until(() => requestsTo('GetCurrentSession').length > 0, 'the current sessions read');
     expect(requestsTo('GetCurrentSession')).toHaveLength(1);
   });
 
@@ -154,16 +157,17 @@ describe('ParlavineClient login', () => {
   });
 
   it('refreshData replaces the cached record and leaves the client not authenticated', async () => {
-    const { client: c, store } = await client();
+    const { client: c } = await client();
     await c.authenticate(passwordCredentials(), { cacheEnabled: true, ignoreFlagsFetch: true });
     double.account.record.FirstName = 'Renamed';
     await c.refreshData();
     expect(c.isAuthenticated).toBe(false);
     expect(requestsTo('/GetByAccountNumber/')).toHaveLength(2);
-    const cached = await new AsyncLocalStorage(store, 'Parlavine.ParlavineClient.').getItem<any>(
-      ACCOUNT_NUMBER,
-    );
-    expect(cached.firstName).toBe('Renamed');
+    // The next login within the hour is served the fresh record from the cache.
+    double.account.record.FirstName = 'Later';
+    await c.authenticate(passwordCredentials(), { cacheEnabled: true, ignoreFlagsFetch: true });
+    expect(requestsTo('/GetByAccountNumber/')).toHaveLength(2);
+    expect(c.account.name).toBe('Renamed Lovelace');
   });
 
   it('never writes the password or token into a failure or the log', async () => {
@@ -383,9 +387,8 @@ describe('ParlavineClient checks and modes', () => {
     const c = make();
     c.setBrisalFreemiumMode(product('Parlavine Brisal'));
     expect(c.brisalMode).toBe(true);
-    await flush();
     for (const item of ['parlavine.v3.enabled', 'parlavine.v3.im.enabled', 'parlavine.v3.sms.enabled']) {
-      expect(await c.storage.getItem(item)).toBe('true');
+      await untilAnswered(async () => (await c.storage.getItem(item)) === 'true', `${item} stored`);
     }
   });
 
@@ -394,7 +397,7 @@ describe('ParlavineClient checks and modes', () => {
     await c.storage.setItem('brisal.enabled', 'TRUE');
     c.setBrisalFreemiumMode(product('Parlavine Standard'));
     expect(c.brisalMode).toBe(false);
-    await flush();
+    await until(() => c.brisalMode, 'edition mode from the stored switch');
     expect(c.brisalMode).toBe(true);
     expect(c.freemiumMode).toBe(false);
   });

@@ -26,6 +26,7 @@ import { PresenceContext } from '../presence/presenceContext';
 import {
   AsyncLocalStorage,
   FeatureTestHelper,
+  MemoryKeyValueStore,
   NullCacheProvider,
   type CacheProvider,
   type CacheProviderFactory,
@@ -129,7 +130,9 @@ export class ParlavineClient extends EventEmitter {
           : new NullParlavineNotificationsClient());
     this.onceInitialised = new Promise<void>((resolve) => (this.resolveInitialised = resolve));
 
-    this.accountCache = cacheProviderFactory(ACCOUNT_CACHE_PREFIX);
+    // The account record carries the hub's notification token, which a login from the cache
+    // needs: the cache stays in this process's memory and never reaches the plain store.
+    this.accountCache = new AsyncLocalStorage(new MemoryKeyValueStore(), ACCOUNT_CACHE_PREFIX);
     this._apiHelper = new ApiHelper(
       this,
       this._credentials,

@@ -46,6 +46,19 @@ const describe = (error: unknown): string => (error instanceof Error ? error.mes
 const loggable = (text: string, parsed: unknown): unknown =>
   mayHoldSecret(text) ? maskSecrets(parsed) : parsed;
 
+/** A payload whose "Status" is a redundant dialler transfer status is dropped. */
+function isRedundant(payload: unknown, kind: NotificationType): boolean {
+  const status =
+    payload !== null && typeof payload === 'object' ? (payload as { Status?: unknown }).Status : undefined;
+  return (
+    status !== undefined &&
+    status !== null &&
+    status !== '' &&
+    status !== 0 &&
+    StatusMapper.isRedundantNotification(String(status), kind)
+  );
+}
+
 /**
  * The client library's one live connection to the service's notification hub: it registers
  * the connection for the account, proves it alive with heartbeats, resets it after a failure
@@ -310,19 +323,21 @@ export class ParlavineNotificationsClient extends EventEmitter {
     const mapping = this.mappingsByMethod.get(method.toLowerCase());
     if (!mapping) return;
     this.logger.info(`${NotificationType[mapping.kind]} notification received: `, loggable(payload, parsed));
-    const status =
-      parsed !== null && typeof parsed === 'object' ? (parsed as { Status?: unknown }).Status : undefined;
-    if (
-      status !== undefined &&
-      status !== null &&
-      status !== '' &&
-      status !== 0 &&
-      StatusMapper.isRedundantNotification(String(status), mapping.kind)
-    ) {
-      return;
-    }
-    const record = ModelMapper.mapEither(Notifications.getMapKey(mapping.kind), mapping.type, parsed);
+    if (!Array.isArray(parsed) && isRedundant(parsed, mapping.kind)) return;
+    const source = Array.isArray(parsed) ? this.recordsOf(parsed, mapping.kind) : parsed;
+    const record = ModelMapper.mapEither(Notifications.getMapKey(mapping.kind), mapping.type, source);
     this.emit(mapping.kind, record);
+  }
+
+  /** The elements of a list payload that are records, less the redundant call statuses. */
+  private recordsOf(list: readonly unknown[], kind: NotificationType): unknown[] {
+    const records = list.filter(
+      (element) => element !== null && typeof element === 'object' && !Array.isArray(element),
+    );
+    const skipped = list.length - records.length;
+    if (skipped > 0)
+      this.logger.warn(`${skipped} elements that are not records skipped in a list notification.`);
+    return records.filter((record) => !isRedundant(record, kind));
   }
 
   getHubUrl(platform: Platform | string | number | null | undefined): string {

@@ -1,0 +1,49 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pager } from './Pager';
+
+// The test window is 750 wide.
+const WIDTH = 750;
+const pages = ['one', 'two', 'three'].map((label) => <Text key={label}>{label}</Text>);
+
+function renderPager(settleOn: 'momentum' | 'offset') {
+  const onPageChange = jest.fn();
+  render(
+    <Pager testID="pager" pages={pages} onPageChange={onPageChange} scrollEnabled settleOn={settleOn} />,
+  );
+  const scroll = (event: 'scroll' | 'momentumScrollEnd', x: number) =>
+    fireEvent(screen.getByTestId('pager'), event, { nativeEvent: { contentOffset: { x, y: 0 } } });
+  return { onPageChange, scroll };
+}
+
+describe('Pager', () => {
+  it('reports the page a swipe settled on, once per change', () => {
+    const { onPageChange, scroll } = renderPager('momentum');
+    scroll('scroll', WIDTH);
+    scroll('momentumScrollEnd', WIDTH);
+    scroll('momentumScrollEnd', WIDTH);
+    scroll('momentumScrollEnd', 0);
+    expect(onPageChange.mock.calls).toEqual([[1], [0]]);
+  });
+
+  // On the web the scroll view fires no momentum events: the page counts once the offset rests on its edge.
+  it.each([
+    [[300], []],
+    [[300, WIDTH], [1]],
+    [[WIDTH, WIDTH + 0.5, 2 * WIDTH - 5], [1]],
+    [
+      [WIDTH, 2 * WIDTH, 3 * WIDTH],
+      [1, 2],
+    ],
+    [
+      [WIDTH, 1000, 0],
+      [1, 0],
+    ],
+  ])('offsets %j report pages %j', (offsets, reported) => {
+    const { onPageChange, scroll } = renderPager('offset');
+    for (const x of offsets) scroll('scroll', x);
+    scroll('momentumScrollEnd', 2 * WIDTH);
+    expect(onPageChange.mock.calls.map(([index]) => index)).toEqual(reported);
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * Horizontal pages over a paging scroll view. It reports the page it settled on when that page
+ * changes: after the momentum of a swipe on a phone, and from the scroll offset on the web, whose
+ * scroll view fires no momentum events.
+ */
+import React, { useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface PagerProps {
+  pages: readonly ReactNode[];
+  /** Called with the page's index each time the pager settles on another page. */
+  onPageChange: (index: number) => void;
+  /** Whether the user can swipe between pages. */
+  scrollEnabled: boolean;
+  /** Drawn over the pages. */
+  pagination?: ReactNode;
+  /** How a settled page is told: the scroll view's momentum end, or an offset on a page's edge. */
+  settleOn?: 'momentum' | 'offset';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  page: { height: '100%', overflow: 'hidden' },
+});
+
+export function Pager({
+  pages,
+  onPageChange,
+  scrollEnabled,
+  pagination,
+  settleOn = Platform.OS === 'web' ? 'offset' : 'momentum',
+  style,
+  testID,
+}: PagerProps): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const settled = useRef(0);
+
+  const settle = (offset: number, exactOnly: boolean): void => {
+    const index = Math.min(pages.length - 1, Math.max(0, Math.round(offset / width)));
+    if (exactOnly && Math.abs(offset - index * width) > 1) return;
+    if (index === settled.current) return;
+    settled.current = index;
+    onPageChange(index);
+  };
+  const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>): number =>
+    event.nativeEvent.contentOffset.x;
+
+  return (
+    <View style={[styles.pager, style]}>
+      <ScrollView
+        testID={testID}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEnabled={scrollEnabled}
+        scrollEventThrottle={16}
+        onMomentumScrollEnd={settleOn === 'momentum' ? (event) => settle(offsetOf(event), false) : undefined}
+        onScroll={settleOn === 'offset' ? (event) => settle(offsetOf(event), true) : undefined}
+      >
+        {pages.map((page, index) => (
+          <View key={index} style={[styles.page, { width }]}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+      {pagination}
+    </View>
+  );
+}

@@ -1,0 +1,60 @@
+import { ContactType, type AppContact } from '../services/contacts/appContact';
+import { parseContactsToSections, updateInternalContactState } from './contactSections';
+
+const contact = (id: string, category: string): AppContact => ({
+  id,
+  type: category === 'internal' ? ContactType.Internal : ContactType.External,
+  category,
+  avatarUrl: null,
+  name: `Contact ${id}`,
+  phoneNumbers: [{ number: '+442079460001', description: 'Mobile' }],
+  presenceStatus: category === 'internal' ? 'Offline' : undefined,
+});
+/** As the colleague cache hands them out. */
+const frozen = (entry: AppContact): AppContact =>
+  Object.freeze({ ...entry, phoneNumbers: Object.freeze([...entry.phoneNumbers]) as never });
+const layout = (sections: ReturnType<typeof parseContactsToSections>) =>
+  sections.map(({ title, data }) => [title, data.map((entry) => entry.id)]);
+
+describe('parseContactsToSections', () => {
+  it('orders sections by the first occurrence of their category, contacts in order within each', () => {
+    const contacts = [
+      contact('1', 'Lead'),
+      contact('2', 'internal'),
+      contact('3', 'Lead'),
+      contact('4', 'Contact'),
+    ];
+    expect(layout(parseContactsToSections(contacts))).toEqual([
+      ['Lead', ['1', '3']],
+      ['internal', ['2']],
+      ['Contact', ['4']],
+    ]);
+    expect(parseContactsToSections([])).toEqual([]);
+  });
+});
+
+describe('updateInternalContactState', () => {
+  const colleague = frozen(contact('52001', 'internal'));
+  const crm = contact('52001', 'Contact');
+  const sections = parseContactsToSections([crm, colleague, frozen(contact('52002', 'internal'))]);
+
+  it('gives the colleague a new record with the presence, beside a CRM contact with the same id', () => {
+    const updated = updateInternalContactState(sections, 52001, 'Online');
+    expect(updated[0]).toBe(sections[0]);
+    expect(updated[1]?.data.map((entry) => entry.presenceStatus)).toEqual(['Online', 'Offline']);
+    expect(updated[1]?.data[1]).toBe(sections[1]?.data[1]);
+    expect(colleague.presenceStatus).toBe('Offline');
+    expect(updated[0]?.data[0]?.presenceStatus).toBeUndefined();
+  });
+
+  it.each<[string, ReturnType<typeof parseContactsToSections>, string]>([
+    ['a colleague not listed', sections, '99'],
+    ['no internal section', parseContactsToSections([crm]), '52001'],
+  ])('gives the same sections for %s', (_when, given, accountId) => {
+    expect(updateInternalContactState(given, accountId, 'Busy')).toBe(given);
+  });
+
+  it('gives the same sections when the presence is already held', () => {
+    expect(updateInternalContactState(sections, '52001', 'Offline')).toBe(sections);
+  });
+});

@@ -1,0 +1,87 @@
+/** How a slice is kept across restarts: its record key, its kept fields and their kinds. */
+import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
+import { persistReducer, type PersistConfig, type Storage as PersistStorage } from 'redux-persist';
+import { logger } from '../../services/logger/fileLogger';
+
+export type FieldKind = 'boolean' | 'number' | 'string' | 'array' | 'object';
+
+/** A slice's persistence rule; without `leaveOut` or `keepOnly` the whole slice is kept. */
+export interface PersistRule<S> {
+  /** The record is the item "persist:" followed by the key. */
+  key: string;
+  leaveOut?: readonly (keyof S & string)[];
+  keepOnly?: readonly (keyof S & string)[];
+  /** The kind of value of each kept field whose initial value is null. */
+  nullableKinds?: Partial<Record<keyof S & string, FieldKind>>;
+  /** Applied to a kept field's stored value once it has passed the kind check. */
+  restore?: { [K in keyof S]?: (stored: S[K]) => S[K] };
+}
+
+export function kindOf(value: unknown): FieldKind | 'null' | 'other' {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'boolean':
+    case 'number':
+    case 'string':
+    case 'object':
+      return typeof value as FieldKind;
+    default:
+      return 'other';
+  }
+}
+
+export function keptFields<S extends object>(rule: PersistRule<S>, initial: S): (keyof S & string)[] {
+  const fields = Object.keys(initial) as (keyof S & string)[];
+  if (rule.keepOnly) return fields.filter((field) => rule.keepOnly?.includes(field));
+  return fields.filter((field) => !rule.leaveOut?.includes(field));
+}
+
+/**
+ * Puts back each kept field the record holds, whole, over the initial state. A field whose
+ * stored value is of another kind than the field's stays initial; members that are not kept
+ * fields (bookkeeping, or fields the rule leaves out) are ignored.
+ */
+export function restoreKeptFields<S extends object>(rule: PersistRule<S>, initial: S) {
+  const fields = keptFields(rule, initial);
+  return (inbound: unknown, _original: unknown, reduced: S): S => {
+    if (kindOf(inbound) !== 'object') return reduced;
+    const record = inbound as Record<string, unknown>;
+    const restored: Partial<S> = {};
+    for (const field of fields) {
+      if (!Object.prototype.hasOwnProperty.call(record, field)) continue;
+      const value = record[field];
+      const start = initial[field];
+      const expected = start === null ? rule.nullableKinds?.[field] : kindOf(start);
+      const found = kindOf(value);
+      const fits = found === expected || (start === null && (found === 'null' || expected === undefined));
+      if (fits) {
+        const settle = rule.restore?.[field];
+        restored[field] = settle ? settle(value as S[typeof field]) : (value as S[typeof field]);
+      } else {
+        logger.warn(`Stored ${rule.key}.${field} is ${found}, not ${String(expected)}: it starts initial`);
+      }
+    }
+    return { ...reduced, ...restored };
+  };
+}
+
+/** The slice's reducer wrapped to restore and write its record in the given store. */
+export function persistSlice<S extends object>(
+  rule: PersistRule<S>,
+  initial: S,
+  reducer: Reducer<S, UnknownAction>,
+  storage: PersistStorage,
+) {
+  const config: PersistConfig<S> = {
+    key: rule.key,
+    storage,
+    // Waits however long the store takes: after a time-out the slice would start initial
+    // and its next write would overwrite the stored record.
+    timeout: 0,
+    stateReconciler: restoreKeptFields(rule, initial),
+    ...(rule.keepOnly ? { whitelist: [...rule.keepOnly] } : {}),
+    ...(rule.leaveOut ? { blacklist: [...rule.leaveOut] } : {}),
+  };
+  return persistReducer(config, reducer);
+}

@@ -1,0 +1,62 @@
+/**
+ * Test support: the app's store over device stores that outlive it, so that a test can stop
+ * the store and start a new one on the same stores, as a restart of the app would. Meant for
+ * tests that run with Jest's fake timers (the persistence writes on a timer).
+ */
+import { InProcessKeyValueStore, type KeyValueStore } from '../../app/platform/keyValueStore';
+import { MemorySecureStore, type SecureStore } from '../../app/platform/secureStore';
+import { createAppStore } from '../../app/store';
+
+export type RunningStore = ReturnType<typeof createAppStore>;
+
+export interface DeviceStores {
+  plain: KeyValueStore;
+  secure: SecureStore;
+}
+
+/** Empty plain and secure stores. */
+export function deviceStores(): { plain: InProcessKeyValueStore; secure: MemorySecureStore } {
+  return { plain: new InProcessKeyValueStore(), secure: new MemorySecureStore() };
+}
+
+/** Resolves once every persisted slice has been restored. */
+export function whenRestored({ persistor }: RunningStore): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (!persistor.getState().bootstrapped) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+}
+
+/** Creates the store over the device stores and waits for its restore. */
+export async function startStore(stores: DeviceStores): Promise<RunningStore> {
+  const running = createAppStore(stores.plain, stores.secure);
+  await whenRestored(running);
+  return running;
+}
+
+/** Writes every change not yet written and waits until the writes are done. */
+export async function flushStore({ persistor }: RunningStore): Promise<void> {
+  await persistor.flush();
+  // The write timer is left with nothing to do; let it run out and stop.
+  jest.runOnlyPendingTimers();
+}
+
+/** Stops the store after its last writes and starts a new one over the same device stores. */
+export async function restartStore(running: RunningStore, stores: DeviceStores): Promise<RunningStore> {
+  await flushStore(running);
+  running.persistor.pause();
+  return startStore(stores);
+}
+
+/** A stored record, parsed twice over as its readers do: the item, then each member. */
+export async function readRecord(plain: KeyValueStore, key: string): Promise<Record<string, unknown> | null> {
+  const text = await plain.getItem(`persist:${key}`);
+  if (text === null) return null;
+  const members = JSON.parse(text) as Record<string, string>;
+  return Object.fromEntries(Object.entries(members).map(([name, value]) => [name, JSON.parse(value)]));
+}

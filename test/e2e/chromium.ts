@@ -1,0 +1,67 @@
+/**
+ * Test support: Debian's chromium driven by playwright-core, headless, with a phone's viewport,
+ * and a guard that records page errors and every request that leaves the loopback address.
+ */
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const INSTALL_CHROMIUM = 'apt-get update && apt-get install -y chromium';
+
+/** The chromium on PATH; fails with the line that installs it. */
+export function chromiumPath(): string {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(`chromium is not on PATH; install it with: ${INSTALL_CHROMIUM}`);
+  }
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Chromium's own background traffic would leave the machine.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A new profile each time: nothing stored, nothing cached. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether an address stays on this machine; data and blob addresses never leave the page. */
+export function staysLocal(address: string): boolean {
+  const url = new URL(address);
+  if (url.protocol === 'data:' || url.protocol === 'blob:' || url.protocol === 'about:') return true;
+  return LOOPBACK.has(url.hostname);
+}
+
+/** What went wrong on a page: its uncaught errors and the addresses it tried to reach off the machine. */
+export class PageGuard {
+  readonly errors: string[] = [];
+  readonly offMachine: string[] = [];
+
+  watch(page: Page): Page {
+    page.on('pageerror', (error) => this.errors.push(String(error)));
+    page.on('request', (request) => this.check(request.url()));
+    page.on('websocket', (socket) => this.check(socket.url()));
+    return page;
+  }
+
+  private check(address: string): void {
+    if (!staysLocal(address)) this.offMachine.push(address);
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * The app in the browser against the local service: the demo service, its identity server, and
+ * the built app on one origin of 127.0.0.1, whose page reads the service addresses from a JSON.
+ */
+import path from 'node:path';
+import { DEMO_CLIENT_ID, startDemoService, type DemoService } from './demoService';
+import { SERVICE_ADDRESSES_PATH, type ServiceAddresses } from '../../web/addressRecord';
+import { OriginProxy } from './originProxy';
+
+export const DEFAULT_PORT = 8080;
+
+const ROOT = path.resolve(__dirname, '../..');
+export const WEB_BUILD_FOLDER = path.join(ROOT, 'web/dist');
+
+export interface Runner {
+  /** The app's page. */
+  url: string;
+  service: DemoService;
+  stop(): Promise<void>;
+}
+
+export async function startRunner(
+  port = DEFAULT_PORT,
+  root: string = WEB_BUILD_FOLDER,
+): Promise<Runner> {
+  const service = await startDemoService();
+  const proxy = new OriginProxy({
+    root,
+    port,
+    addressesPath: SERVICE_ADDRESSES_PATH,
+    addresses: (origin): ServiceAddresses => ({
+      restApi: origin,
+      notificationHub: `${origin}/signalr`,
+      identityServer: { address: origin, clientId: DEMO_CLIENT_ID },
+      flagService: origin,
+    }),
+    targets: [
+      { prefixes: ['/connect/', '/interaction/', '/.well-known/', '/jwks', '/session/'], url: service.identity.url },
+    ],
+    fallback: service.login.svc.url,
+  });
+  try {
+    await proxy.start();
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+  let stopping: Promise<void> | null = null;
+  return {
+    url: `${proxy.url}/`,
+    service,
+    stop: () => {
+      stopping ??= (async () => {
+        await proxy.stop();
+        await service.stop();
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,48 @@
+/**
+ * `npm start`: the built app and the local service on 127.0.0.1, until Ctrl-C. `PORT` sets the
+ * app's port.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { DEMO_ACCOUNT } from './demoService';
+import { DEFAULT_PORT, startRunner, WEB_BUILD_FOLDER } from './runner';
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(WEB_BUILD_FOLDER, 'index.html'))) {
+    throw new Error('The app is not built: run "npm run build:web" first.');
+  }
+  const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const runner = await startRunner(port);
+
+  let stopped = false;
+  const stop = (signal: string): void => {
+    if (stopped) return;
+    stopped = true;
+    console.log(`\n${signal}: stopping`);
+    runner.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(
+    [
+      `Parlavine is running at ${runner.url}`,
+      `  service double:   ${runner.service.login.svc.url}`,
+      `  identity server:  ${runner.service.identity.url}`,
+      `Demo account: account number ${DEMO_ACCOUNT.accountNumber}, password ${DEMO_ACCOUNT.password}`,
+      'Press Ctrl-C to stop.',
+    ].join('\n'),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

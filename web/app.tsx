@@ -1,0 +1,10 @@
+/** The browser build's app: the entry point with a plain launch's start-up hooks, drawn into the page. */
+import { startApp } from '../app/shell/root/entry';
+import { APP_NAME } from '../app/shell/root/App';
+import { plainLaunchHooks } from '../app/shell/root/startupHooks';
+import { installFonts } from './fonts';
+import { browserHost, runInPage } from './host';
+
+installFonts();
+startApp(browserHost, plainLaunchHooks);
+runInPage(APP_NAME, document.getElementById('root'));
