@@ -13,6 +13,8 @@ const common = {
   fakeTimers: { enableGlobally: false },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ignored,
+  // uuid ships ES modules only.
+  transformIgnorePatterns: ['/node_modules/(?!uuid/)'],
 };
 
 /** Screens and the shell run on the React Native preset; the rest stays on plain Node. */
@@ -34,7 +36,8 @@ const uiBabel = {
   configFile: false,
   babelrc: false,
   presets: ['module:@react-native/babel-preset'],
-  plugins: ['react-native-worklets/plugin'],
+  // `export * as name` (app/services) is not in the React Native preset; worklets stays last.
+  plugins: ['@babel/plugin-transform-export-namespace-from', 'react-native-worklets/plugin'],
 };
 
 const ui = {

@@ -1,7 +1,8 @@
 /**
  * No secret reaches the log file, the zipped logs, the crash reporter or the plain key-value
  * store through a password login, a single-sign-on login, a refresh, a silent
- * re-authorisation, SIP credentials and a logout against the real identity server.
+ * re-authorisation, SIP credentials and a logout against the real identity server, and through
+ * the store's own logins, logout and a restart.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { AsyncLocalStorage } from '../client/core/storage';
 import { crashReporter } from '../app/platform/crashReporter';
 import { fileSystem } from '../app/platform/fileSystem';
 import { keyValueStore } from '../app/platform/keyValueStore';
+import { secureStore } from '../app/platform/secureStore';
 import { browserSignIn } from '../app/platform/oidcAuthorize';
 import { setParlavineClient } from '../app/services/appClient';
 import { getClientCredentials } from '../app/services/identity/clientCredentials';
@@ -29,10 +31,14 @@ import {
   storeEphemeral,
   storeUserCredentials,
 } from '../app/services/storage/storage';
+import { logIn, logInSSO, logOut } from '../app/store';
+import { withClientContexts } from './app/clientContexts';
 import { silenceConsole } from './app/console';
 import { FakeIdentityClient } from './app/fakeClient';
+import { startStore } from './app/storeRestart';
 import { jwtExpiringIn } from './jwt';
 import { IdentityServer, TestBrowser } from './service/identity';
+import { addMobileApiRoutes, mobileApiFixture } from './service/mobileApi';
 import { ServiceDouble } from './service/server';
 
 // The log file goes to a temporary folder, as on an iPhone.
@@ -84,7 +90,14 @@ beforeAll(async () => {
       req.headers.password === PASSWORD ? { body: { AccountNumber: req.params.account } } : { status: 403 },
     )
     .on('POST', '/v3/auth/login', () => ({ body: { data: { token: V3_TOKEN } } }));
-  restore = configureSettings({ identityServers: { production: { address: idp.url, clientId } } });
+  // The mobile API's flags, asked for by both logins with whatever token they hold.
+  const mobile = mobileApiFixture('');
+  mobile.acceptsToken = (token) => token !== '';
+  addMobileApiRoutes(svc, mobile);
+  restore = configureSettings({
+    identityServers: { production: { address: idp.url, clientId } },
+    restApi: { uk: svc.url },
+  });
   await new AsyncLocalStorage(keyValueStore, 'Parlavine.Helpers.ApiHelper.').setItem(
     'BaseUrl.London',
     svc.url,
@@ -195,4 +208,60 @@ it('keeps every secret out of the logs, the crash reporter and the plain store',
     expect({ place, found }).toEqual({ place, found: [] });
   }
   await expect(getUserCredentials()).resolves.toBeNull();
+});
+
+/** The texts of every place outside the secure store: the log file, the crash reporter, the plain store. */
+async function readablePlaces(): Promise<Record<string, string>> {
+  await logger.flush();
+  return {
+    logFile: await fs.readFile(logger.path, 'utf8'),
+    crashReporter: crashReporter.dump(),
+    plainStore: keyValueStore
+      .entries()
+      .map(([key, value]) => `${key}=${value}`)
+      .join('\n'),
+  };
+}
+
+it('keeps every secret out of them through both logins of the store and a restart', async () => {
+  silenceConsole();
+  const browser = new TestBrowser(SSO);
+  browserSignIn.useBrowser(browser.open);
+  const client = new FakeIdentityClient();
+  withClientContexts(client);
+  passwordLogin(client);
+  setParlavineClient(client);
+  const stores = { plain: keyValueStore, secure: secureStore };
+  let running = await startStore(stores);
+  const session = () => running.store.getState().session;
+
+  await running.store.dispatch(
+    logIn({ credentials: { accountNumber: '1001', password: PASSWORD, platform: 'London' } }),
+  );
+  expect(session()).toMatchObject({ loggedIn: true, credentials: { password: PASSWORD, token: V3_TOKEN } });
+  await running.persistor.flush();
+  await running.store.dispatch(logOut());
+
+  await running.store.dispatch(logInSSO(true));
+  const { token, refreshToken } = session().credentials ?? {};
+  expect(session().loggedIn).toBe(true);
+  expect([token, refreshToken]).toEqual([expect.stringMatching(/^eyJ/), expect.stringMatching(/\S/)]);
+
+  // A restart: the last writes land, then a new store restores from the same device stores.
+  await running.persistor.flush();
+  running.persistor.pause();
+  running = await startStore(stores);
+  // The restored session is whole again: its secrets came back from the secure store.
+  expect(session().credentials).toMatchObject({ token, refreshToken });
+  expect(session().loggedIn).toBe(false);
+
+  const places = await readablePlaces();
+  expect(places.plainStore).toContain('persist:session');
+  expect(places.logFile).toContain('Clear messages state');
+  const secrets = [PASSWORD, V3_TOKEN, String(token), String(refreshToken)];
+  for (const [place, text] of Object.entries(places)) {
+    const found = secrets.filter((secret) => text.includes(secret));
+    expect({ place, found }).toEqual({ place, found: [] });
+  }
+  running.persistor.pause();
 });

@@ -23,7 +23,7 @@ export function next(
 }
 
 /** Resolves once the condition holds, checking on every turn of the event loop. */
-export function until(condition: () => boolean, what: string): Promise<void> {
+export function until(condition: () => boolean, what: string, ms = WAIT_MS): Promise<void> {
   let waiting = true;
   return within(
     new Promise<void>((resolve) => {
@@ -35,6 +35,7 @@ export function until(condition: () => boolean, what: string): Promise<void> {
       check();
     }),
     what,
+    ms,
   ).finally(() => {
     // A wait that timed out stops checking too.
     waiting = false;

@@ -4,7 +4,9 @@ import { APP_NAME } from '../app/shell/root/App';
 import { plainLaunchHooks } from '../app/shell/root/startupHooks';
 import { installFonts } from './fonts';
 import { browserHost, runInPage } from './host';
+import { applyRedirectAddress } from './signInRedirect';
 
 installFonts();
+applyRedirectAddress(window.location);
 startApp(browserHost, plainLaunchHooks);
 runInPage(APP_NAME, document.getElementById('root'));

@@ -10,7 +10,13 @@ import type { ServiceAddresses } from './addressRecord';
 export const restBaseItem = (platformName: string): string =>
   `Parlavine.Helpers.ApiHelper.BaseUrl.${platformName}`;
 
-const PLATFORM_NAMES = ['Development', 'Staging', 'London', 'Boston', 'Sydney'] as const satisfies readonly (keyof typeof Platform)[];
+const PLATFORM_NAMES = [
+  'Development',
+  'Staging',
+  'London',
+  'Boston',
+  'Sydney',
+] as const satisfies readonly (keyof typeof Platform)[];
 
 export function applyServiceAddresses(addresses: ServiceAddresses, area: Storage): void {
   const { restApi, notificationHub, identityServer, flagService } = addresses;

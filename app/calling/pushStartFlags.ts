@@ -1,17 +1,23 @@
 /**
- * What a push that started the process tells the rest of the app: whether a VoIP push is being
- * handled, whether the screens render after a push handler, and the root view's render callback.
- * One set per process, never persisted.
+ * What a push that started the process tells the rest of the app: whether a VoIP push or the
+ * Android background task is being handled, the pushed call's session id, whether the screens
+ * render after a push handler, the root view's render callback, the call the app shows, the
+ * pushed calls that failed and the push handling's one fail-safe timer. One set per process,
+ * never persisted; every operation is synchronous.
  */
 import { logger } from '../services/logger/fileLogger';
 
 type RenderCallback = () => void;
 
 let startedFromVoip = false;
+let startedFromHeadlessTask = false;
 let initialSessionId = '';
 let renderedAfterPNHandler = false;
 let renderRequested = false;
 let renderCallback: RenderCallback | null = null;
+let activeCallIdFromApp = '';
+let failedCallIds: string[] = [];
+let failSafeTimer: ReturnType<typeof setTimeout> | null = null;
 
 export const isStartedFromVoip = (): boolean => startedFromVoip;
 
@@ -19,12 +25,23 @@ export function dropStartedFromVoip(): void {
   startedFromVoip = false;
 }
 
-/** The start of a VoIP push's handling: the root view stays empty until `switchToRenderApp`. */
+/** The start of a VoIP push's handling: the root view stays empty until the app may render. */
 export function setIsStartedFromVoip(sessionId: string): void {
   startedFromVoip = true;
   initialSessionId = sessionId;
   renderedAfterPNHandler = false;
   renderRequested = false;
+}
+
+export const isStartedFromHeadlessTask = (): boolean => startedFromHeadlessTask;
+
+export function setIsStartedFromHeadlessTask(sessionId: string): void {
+  startedFromHeadlessTask = true;
+  initialSessionId = sessionId;
+}
+
+export function dropStartedFromHeadlessTask(): void {
+  startedFromHeadlessTask = false;
 }
 
 export const getInitialSessionId = (): string => initialSessionId;
@@ -41,11 +58,47 @@ export function setRenderAppCallback(callback: RenderCallback): void {
   if (renderRequested) callback();
 }
 
+/** Lets the root view render now, or as soon as it gives its callback. */
+export function requestRenderApp(): void {
+  renderRequested = true;
+  renderCallback?.();
+}
+
 /** The pushed call has been dealt with: the app may draw. */
 export function switchToRenderApp(): void {
   logger.log('switchToRenderApp');
   startedFromVoip = false;
   renderedAfterPNHandler = true;
-  renderRequested = true;
-  renderCallback?.();
+  requestRenderApp();
+}
+
+export function setActiveCallIdFromApp(id: string): void {
+  logger.log('setActiveCallIdFromApp', { id });
+  activeCallIdFromApp = id;
+}
+
+export const getActiveCallIdFromApp = (): string => activeCallIdFromApp;
+
+export function addFailedCallId(id: string): void {
+  failedCallIds = [...failedCallIds, id];
+}
+
+export const getFailedCallIds = (): readonly string[] => failedCallIds;
+
+export function resetFailedCallIds(): void {
+  failedCallIds = [];
+}
+
+/** Puts the timer into the slot; an earlier timer keeps running, out of the slot's reach. */
+export function setFailSafeTimer(timer: ReturnType<typeof setTimeout>): void {
+  failSafeTimer = timer;
+}
+
+export const getFailSafeTimer = (): ReturnType<typeof setTimeout> | null => failSafeTimer;
+
+/** Cancels the timer in the slot, if any. */
+export function dropFailSafeTimout(): void {
+  if (failSafeTimer === null) return;
+  clearTimeout(failSafeTimer);
+  failSafeTimer = null;
 }

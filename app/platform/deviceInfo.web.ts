@@ -1,16 +1,12 @@
-/**
- * The browser build's device information. The page presents itself as a recent Android phone,
- * whose app folder needs no storage permission, so the logger writes its log file here as a
- * phone would.
- */
+/** The browser build's device information: the page is neither iOS nor Android. */
 import type { DeviceInfo, OsName } from './deviceInfo';
 
 export type { DeviceInfo, OsName };
 
 class BrowserDeviceInfo implements DeviceInfo {
-  os: OsName = 'android';
-  osVersion: number | string = 34;
-  releaseVersion = '14';
+  os: OsName = 'web';
+  osVersion: number | string = '';
+  releaseVersion = '';
   model = 'browser';
 
   set(values: Partial<DeviceInfo>): this {

@@ -10,6 +10,8 @@ export interface InCallAudio {
   startInCallManagerRingBack(): void;
   stopInCallManagerRingBack(): void;
   forceSpeakerOn(on: boolean): void;
+  /** The audio-device event: the available devices as the JSON text of an array of upper-case names. */
+  addAudioDeviceListener(listener: (devices: string) => void): { remove(): void };
 }
 
 export type InCallAudioAction =
@@ -27,6 +29,7 @@ export class RecordingInCallAudio implements InCallAudio {
   callAudioOn = false;
   ringBackOn = false;
   speakerOn = false;
+  private readonly deviceListeners: { listener: (devices: string) => void }[] = [];
 
   enableInCallManager(): void {
     this.callAudioOn = true;
@@ -56,6 +59,26 @@ export class RecordingInCallAudio implements InCallAudio {
   forceSpeakerOn(on: boolean): void {
     this.speakerOn = on;
     this.actions.push(on ? 'forceSpeakerOn' : 'forceSpeakerOff');
+  }
+
+  addAudioDeviceListener(listener: (devices: string) => void): { remove(): void } {
+    const entry = { listener };
+    this.deviceListeners.push(entry);
+    return {
+      remove: () => {
+        const at = this.deviceListeners.indexOf(entry);
+        if (at >= 0) this.deviceListeners.splice(at, 1);
+      },
+    };
+  }
+
+  audioDeviceListenerCount(): number {
+    return this.deviceListeners.length;
+  }
+
+  /** The phone reports its audio devices, as that text. */
+  emitAudioDevices(devices: string): void {
+    for (const { listener } of [...this.deviceListeners]) listener(devices);
   }
 
   reset(): void {

@@ -3,6 +3,7 @@
  * PKCE and the custom-scheme redirect), with the token-endpoint request it ends with.
  */
 import { withQuery } from '../../client';
+import { openSignInBrowser } from './signInBrowser';
 
 export interface ServiceConfiguration {
   authorizationEndpoint: string;
@@ -165,4 +166,4 @@ export class PkceBrowserSignIn implements BrowserSignIn {
 }
 
 /** The process-wide browser sign-in. */
-export const browserSignIn = new PkceBrowserSignIn();
+export const browserSignIn = new PkceBrowserSignIn(openSignInBrowser);

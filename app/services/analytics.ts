@@ -1,12 +1,14 @@
 /** Product-usage analytics: set-up and identify after each login, screens and three named events. */
 import { deviceInfo } from '../platform/deviceInfo';
+import * as Analytics from '../platform/analytics';
 import { createAnalyticsClient, type AnalyticsProperties } from '../platform/analytics';
 import { callInitiated, stagingPlatform } from './constants';
 import { getAccount, getCredentials } from './identity/loginServices';
 import { platformName } from './identity/platformName';
 import { logger } from './logger/fileLogger';
 
-export * as Analytics from '../platform/analytics';
+// Imported, then exported: the React Native Babel preset cannot transform `export * as`.
+export { Analytics };
 
 /** The analytics service's write keys: one for the staging platform, one for every other. */
 export const analyticsSettings = {

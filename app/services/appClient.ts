@@ -5,6 +5,7 @@
  * imports the module that builds it.
  */
 import {
+  type ApiHelper,
   type CallsContext,
   type VoicemailDropFile,
   type Identity,
@@ -70,6 +71,8 @@ export interface AppClient {
   /** Resolves at the first successful login. */
   readonly onceInitialised: Promise<unknown>;
   readonly isHubConnectedAndSessionsActualized: boolean;
+  /** True once a sign-in or account initialisation has completed and the account data is in place. */
+  readonly isAuthenticated: boolean;
   readonly account: AccountView;
   readonly featureFlags: { getFlags(force?: boolean): Promise<FeatureFlag[]> };
   readonly presence: PresenceContext;
@@ -77,6 +80,8 @@ export interface AppClient {
   readonly v3: V3Contexts;
   /** The session registry; the services use its session lookup only. */
   readonly calls: Pick<CallsContext, 'whenSessionReceived'>;
+  /** The REST core; the app reads the platforms' base addresses from it. */
+  readonly apiHelper: Pick<ApiHelper, 'getBaseUrl'>;
   readonly callHistory: CallHistoryContext;
   readonly contacts: ContactsContext;
   readonly categories: CategoryContext;

@@ -30,7 +30,9 @@ export const hubClientAtSettings =
     if (!options.notificationsEnabled) return new NullParlavineNotificationsClient();
     const address = settings.notificationHub;
     const hubUrls = address ? Object.fromEntries(PLATFORMS.map((platform) => [platform, address])) : {};
-    return new ParlavineNotificationsClient(log, undefined, options.additionalNotifications ?? [], { hubUrls });
+    return new ParlavineNotificationsClient(log, undefined, options.additionalNotifications ?? [], {
+      hubUrls,
+    });
   };
 
 export class ParlavineIdentityServerClient extends ParlavineClient implements AppClient {

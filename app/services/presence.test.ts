@@ -44,6 +44,17 @@ describe('the presence context in use', () => {
     expect(client.presence.listenerCount(V1PresenceContext.onPresenceChange)).toBe(0);
   });
 
+  it('removes the listeners of both generations on a client that never initialised', async () => {
+    const fresh = new FakeAppClient();
+    withClientContexts(fresh);
+    setParlavineClient(fresh);
+    fresh.presence.on(V1PresenceContext.onPresenceChange, jest.fn());
+    fresh.v3.presence.on(V3PresenceContext.onPresenceChange, jest.fn());
+    await removePresenceChangeListener();
+    expect(fresh.presence.listenerCount(V1PresenceContext.onPresenceChange)).toBe(0);
+    expect(fresh.v3.presence.listenerCount(V3PresenceContext.onPresenceChange)).toBe(0);
+  });
+
   it('gives a remover that takes only its own listener off the context it was added to', async () => {
     const kept = jest.fn();
     const removed = jest.fn();

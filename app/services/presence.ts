@@ -53,8 +53,11 @@ export async function onPresenceChange(listener: Listener): Promise<Remover> {
 
 export async function removePresenceChangeListener(): Promise<void> {
   logger.log('removePresenceChangeListener');
-  await onceInitialised();
-  (await getPresenceContext()).removeAllListeners(V3PresenceContext.onPresenceChange);
+  // No wait for the initialisation: a logout must settle on a client that never initialised.
+  // Both generations' contexts are cleared, as the one in use may have changed since.
+  const client = getParlavineClient();
+  client.presence.removeAllListeners(V3PresenceContext.onPresenceChange);
+  client.v3.presence.removeAllListeners(V3PresenceContext.onPresenceChange);
 }
 
 /**

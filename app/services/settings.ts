@@ -16,8 +16,10 @@ export interface AppSettings {
   /** The service client key sent as "LicenseKey", per platform name. */
   licenseKeys: Record<string, string>;
   identityServers: { production: IdentityServerSettings; staging: IdentityServerSettings };
-  /** The app's custom URL scheme; the sign-in redirect is "<scheme>://oauthredirect". */
+  /** The app's custom URL scheme. */
   urlScheme: string;
+  /** Where the identity server sends the sign-in back: "<urlScheme>://oauthredirect" on a phone. */
+  redirectUrl: string;
   /** The REST API address of each region (the same hosts as the client library's). */
   restApi: { us: string; uk: string; staging: string };
   /** The notification hub's address on every platform; null: the client library's own of each. */
@@ -30,6 +32,8 @@ export interface AppSettings {
     clientTokens: { development: string; production: string };
   };
 }
+
+const URL_SCHEME = 'com.parlavine.mobile';
 
 const defaults: AppSettings = {
   licenseKeys: {
@@ -48,7 +52,8 @@ const defaults: AppSettings = {
       clientId: '5a1e9c7b-3d62-4f8a-b0e4-7c2d9a6f1b20',
     },
   },
-  urlScheme: 'com.parlavine.mobile',
+  urlScheme: URL_SCHEME,
+  redirectUrl: `${URL_SCHEME}://oauthredirect`,
   restApi: {
     us: DEFAULT_REST_BASE_URLS[Platform.Boston],
     uk: DEFAULT_REST_BASE_URLS[Platform.London],

@@ -152,7 +152,20 @@ describe('the first start', () => {
     for (const [name, state] of Object.entries(initial)) {
       expect(sliceOf(running, name)).toMatchObject(state);
     }
-    expect(Object.keys(running.store.getState())).toEqual(['session', 'activity', 'calls', 'contacts']);
+    expect(Object.keys(running.store.getState())).toEqual([
+      'session',
+      'activity',
+      'calls',
+      'contacts',
+      'pushNotification',
+      'notes',
+      'transferCall',
+      'feedback',
+      'messages',
+      'drafts',
+      'conversation',
+      'callsOptions',
+    ]);
     expect(log).toHaveBeenCalledWith('Stored state restored');
   });
 });
@@ -173,7 +186,7 @@ describe('a restart', () => {
     for (const field of kept) expect([field, before[field]]).not.toEqual([field, start[field]]);
   });
 
-  it('writes no record of the contacts', async () => {
+  it('writes no record of the contacts or the transfer', async () => {
     const stores = deviceStores();
     const running = await startStore(stores);
     await flushStore(running);
@@ -182,7 +195,18 @@ describe('a restart', () => {
         .entries()
         .map(([key]) => key)
         .sort(),
-    ).toEqual(['persist:activity', 'persist:calls', 'persist:session']);
+    ).toEqual([
+      'persist:activity',
+      'persist:calls',
+      'persist:callsOptions',
+      'persist:conversation',
+      'persist:drafts',
+      'persist:feedback',
+      'persist:messages',
+      'persist:notes',
+      'persist:pushNotification',
+      'persist:session',
+    ]);
   });
 
   it('keeps showOnBoarding in the record as the text "true", then "false" after onboarding', async () => {

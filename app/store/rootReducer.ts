@@ -6,7 +6,11 @@ import { loggedStorage } from './persistence/loggedStorage';
 import { persistSlice } from './persistence/persistRule';
 import { createSessionStorage } from './persistence/sessionStorage';
 import { activityPersistRule, activityReducer, initialActivityState } from './slices/activitySlice';
-import { callsOptionsPersistRule, callsOptionsReducer, initialCallsOptionsState } from './slices/callsOptionsSlice';
+import {
+  callsOptionsPersistRule,
+  callsOptionsReducer,
+  initialCallsOptionsState,
+} from './slices/callsOptionsSlice';
 import { callsPersistRule, callsReducer, initialCallsState } from './slices/callsSlice';
 import { contactsReducer } from './slices/contactsSlice';
 import {
@@ -50,8 +54,18 @@ export function createRootReducer(plain: KeyValueStore, secure: SecureStore) {
     feedback: persistSlice(feedbackPersistRule, initialFeedbackState, feedbackReducer, records),
     messages: persistSlice(messagesPersistRule, initialMessagesState, messagesReducer, records),
     drafts: persistSlice(draftsPersistRule, initialDraftsState, draftsReducer, records),
-    conversation: persistSlice(conversationPersistRule, initialConversationState, conversationReducer, records),
-    callsOptions: persistSlice(callsOptionsPersistRule, initialCallsOptionsState, callsOptionsReducer, records),
+    conversation: persistSlice(
+      conversationPersistRule,
+      initialConversationState,
+      conversationReducer,
+      records,
+    ),
+    callsOptions: persistSlice(
+      callsOptionsPersistRule,
+      initialCallsOptionsState,
+      callsOptionsReducer,
+      records,
+    ),
   });
 }
 

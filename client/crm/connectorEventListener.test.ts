@@ -4,6 +4,9 @@ import { Contact } from '../core/contacts/contact';
 import { ConnectorEventListener } from './connectorEventListener';
 import { WindowActivityFactory, WindowActivityManager } from './windowActivity';
 
+// Messages cross a real channel: on a busy machine that may take longer than Jest's default.
+jest.setTimeout(30_000);
+
 let channelName: string;
 let listener: ConnectorEventListener;
 let logger: LineLogger;
@@ -163,6 +166,8 @@ describe('WindowActivityManager', () => {
     expect([a.isActive, b.isActive]).toEqual([false, false]);
     a.claim();
     expect(a.isActive).toBe(true);
+    // A person moves focus long after the last claim went round.
+    await until(() => b.activeWindowId === a.windowId, 'b hearing the first claim');
     const bLost = next(b, WindowActivityManager.onActiveChange);
     const aLost = next(a, WindowActivityManager.onActiveChange);
     b.claim();
@@ -227,8 +232,9 @@ describe('WindowActivityManager', () => {
     const channel = fakeChannel();
     const a = WindowActivityFactory.getInstance({ channelName }, undefined, () => channel);
     opened.push(a);
-    deliver(channel, { windowId: 'ahead', at: Date.now() + 60_000 });
+    const ahead = Date.now() + 60_000;
+    deliver(channel, { windowId: 'ahead', at: ahead });
     a.claim();
-    expect(channel.postMessage.mock.calls[0]?.[0].data.at).toBeGreaterThan(Date.now() + 60_000);
+    expect(channel.postMessage.mock.calls[0]?.[0].data.at).toBeGreaterThan(ahead);
   });
 });

@@ -32,6 +32,7 @@ export class RecordedCalls extends Array<{ method: string; args: unknown[] }> {
 export class FakeAppClient implements AppClient {
   readonly credentials = new Credentials();
   isHubConnectedAndSessionsActualized = true;
+  isAuthenticated = false;
   flags: FeatureFlag[] = [];
   readonly calls = new RecordedCalls();
   // The client library's contexts: absent unless a test sets the ones it uses.
@@ -62,6 +63,15 @@ export class FakeAppClient implements AppClient {
     setOutboundIdentity: async (identity) => (this.record('setOutboundIdentity', identity), identity ?? null),
   };
 
+  /** What `apiHelper.getBaseUrl` answers, whatever the platform. */
+  baseUrl = 'http://127.0.0.1';
+  readonly apiHelper = {
+    getBaseUrl: async (platform?: unknown): Promise<string> => {
+      this.record('getBaseUrl', platform);
+      return this.baseUrl;
+    },
+  };
+
   readonly featureFlags = {
     getFlags: async (force?: boolean) => (this.record('getFlags', force), this.flags),
   };
@@ -81,6 +91,7 @@ export class FakeAppClient implements AppClient {
   logoutImpl = async (): Promise<void> => undefined;
 
   initialised(): void {
+    this.isAuthenticated = true;
     this.resolveInitialised();
   }
 

@@ -16,9 +16,15 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Keeps chromium's popup blocker on; playwright turns it off by default. */
+  popupBlocker?: boolean;
+}
+
+export function launchChromium({ popupBlocker = false }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ...(popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     // Chromium's own background traffic would leave the machine.
     args: [
       '--disable-background-networking',

@@ -19,8 +19,21 @@ export async function buildWeb(pageFolder = path.join(ROOT, 'web')): Promise<Web
   try {
     await promisify(execFile)(
       VITE,
-      ['build', pageFolder, '--config', path.join(ROOT, 'vite.config.mts'), '--outDir', folder, '--emptyOutDir', '--logLevel', 'warn'],
-      { cwd: ROOT, timeout: 180000 },
+      [
+        'build',
+        pageFolder,
+        '--config',
+        path.join(ROOT, 'vite.config.mts'),
+        '--outDir',
+        folder,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+        // Each build writes a folder of its own, and the end-to-end files build side by side.
+        '--bypass-lock',
+      ],
+      // Jest's NODE_ENV of "test" would make React's JSX runtime the development one.
+      { cwd: ROOT, timeout: 180000, env: { ...process.env, NODE_ENV: 'production' } },
     );
   } catch (error) {
     await rm(folder, { recursive: true, force: true });

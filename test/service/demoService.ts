@@ -5,8 +5,8 @@
 import { settings } from '../../app/services/settings';
 import { UNLEASH_FLAGS } from '../../app/services/flags';
 import { addContactsRoutes } from './contacts';
-import { addFlagServiceRoutes } from './flags';
-import { IdentityServer } from './identity';
+import { addFlagServiceRoutes, type FlagServiceFixture } from './flags';
+import { IdentityServer, issuedBy } from './identity';
 import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './login';
 import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from './mobileApi';
 
@@ -22,11 +22,44 @@ export interface DemoService {
   /** Service flags of the mobile API, by name. */
   mobileFlags: Record<string, unknown>;
   identity: IdentityServer;
+  /** The flag service's toggles; the single-sign-on one is first in each environment. */
+  flags: FlagServiceFixture;
   stop(): Promise<void>;
 }
 
-export async function startDemoService(): Promise<DemoService> {
+export interface DemoServiceOptions {
+  /** The origin of the app's browser build, whose redirect and CORS the identity server allows. */
+  appOrigin?: string;
+  /** The flag service has single sign-on on. */
+  sso?: boolean;
+}
+
+export async function startDemoService({
+  appOrigin,
+  sso = false,
+}: DemoServiceOptions = {}): Promise<DemoService> {
   const login = await startLoginDouble();
+  let identity: IdentityServer;
+  try {
+    identity = await IdentityServer.start({
+      clientId: DEMO_CLIENT_ID,
+      redirectUri: `${settings.urlScheme}://oauthredirect`,
+      appOrigins: appOrigin ? [appOrigin] : [],
+      accounts: {
+        [ACCOUNT_NUMBER]: {
+          password: PASSWORD,
+          claims: { type: 'account', id: ACCOUNT_NUMBER, platform: 'staging' },
+        },
+      },
+    });
+  } catch (error) {
+    await login.stop();
+    throw error;
+  }
+  // The service also takes the access tokens its identity server issues.
+  const issuedByService = login.acceptsToken;
+  login.acceptsToken = (token) => issuedByService(token) || issuedBy(token, identity.url);
+
   const mobile = mobileApiFixture(login.token);
   mobile.acceptsToken = login.acceptsToken;
   addMobileApiRoutes(login.svc, mobile);
@@ -43,37 +76,22 @@ export async function startDemoService(): Promise<DemoService> {
   });
 
   const { instance, clientTokens } = settings.flagService;
-  addFlagServiceRoutes(login.svc, {
+  const flags: FlagServiceFixture = {
     instance,
     tokens: { development: clientTokens.development, production: clientTokens.production },
     features: {
-      development: [{ name: UNLEASH_FLAGS.SSO, enabled: false }],
-      production: [{ name: UNLEASH_FLAGS.SSO, enabled: false }],
+      development: [{ name: UNLEASH_FLAGS.SSO, enabled: sso }],
+      production: [{ name: UNLEASH_FLAGS.SSO, enabled: sso }],
     },
-  });
-
-  let identity: IdentityServer;
-  try {
-    identity = await IdentityServer.start({
-      clientId: DEMO_CLIENT_ID,
-      redirectUri: `${settings.urlScheme}://oauthredirect`,
-      accounts: {
-        [ACCOUNT_NUMBER]: {
-          password: PASSWORD,
-          claims: { type: 'account', id: ACCOUNT_NUMBER, platform: 'staging' },
-        },
-      },
-    });
-  } catch (error) {
-    await login.stop();
-    throw error;
-  }
+  };
+  addFlagServiceRoutes(login.svc, flags);
 
   return {
     login,
     mobile,
     mobileFlags,
     identity,
+    flags,
     stop: async () => {
       await Promise.allSettled([identity.stop(), login.stop()]);
     },

@@ -90,7 +90,8 @@ export class IdentityServer {
 
 /**
  * The system browser of the tests: follows redirects with a cookie jar, signs the user in on the
- * identity server's login page, and stops at the custom-scheme redirect, whose address it answers.
+ * identity server's login page, and stops at the app's redirect address, whose full address it
+ * answers.
  */
 export class TestBrowser {
   private readonly cookies = new Map<string, string>();
@@ -114,7 +115,9 @@ export class TestBrowser {
       this.cancelNext = false;
       throw new Error('User cancelled flow');
     }
-    const scheme = new URL(redirectUrl).protocol;
+    const target = new URL(redirectUrl);
+    const landed = (next: URL): boolean =>
+      next.protocol === target.protocol && next.host === target.host && next.pathname === target.pathname;
     let address = authorizeUrl;
     let form: URLSearchParams | null = null;
     for (let hop = 0; hop < 20; hop++) {
@@ -134,7 +137,7 @@ export class TestBrowser {
       if (reply.status >= 300 && reply.status < 400 && location) {
         await reply.body?.cancel();
         const next = new URL(location, address);
-        if (next.protocol === scheme) return next.toString();
+        if (landed(next)) return next.toString();
         address = next.toString();
         continue;
       }

@@ -9,7 +9,13 @@ import Provider, { interactionPolicy, type Configuration, type KoaContextWithOID
 
 export interface ProviderConfig {
   clientId: string;
+  /** The phone app's redirect address (its custom scheme). */
   redirectUri: string;
+  /**
+   * Origins of the app's browser build: each one's "/oauthredirect" is a redirect address too,
+   * and only their token and revocation requests are answered with CORS.
+   */
+  appOrigins?: string[];
   /** Logins the login page accepts, with the claims their access tokens carry. */
   accounts: Record<string, { password: string; claims: Record<string, string> }>;
 }
@@ -25,6 +31,7 @@ const RESOURCE_SCOPES =
   'parlavine mobile-api.mobile:read feedback-api.feedback:write messaging-api.message:admin';
 
 const config = JSON.parse(process.argv[2] ?? '{}') as ProviderConfig;
+const appOrigins = new Set(config.appOrigins ?? []);
 const recorded: RecordedRequest[] = [];
 
 const server = http.createServer();
@@ -42,7 +49,7 @@ const configuration: Configuration = {
       client_id: config.clientId,
       application_type: 'native',
       token_endpoint_auth_method: 'none',
-      redirect_uris: [config.redirectUri],
+      redirect_uris: [config.redirectUri, ...[...appOrigins].map((origin) => `${origin}/oauthredirect`)],
       grant_types: ['authorization_code', 'refresh_token'],
       response_types: ['code'],
     },
@@ -55,6 +62,8 @@ const configuration: Configuration = {
   },
   scopes: ['openid', 'offline_access'],
   pkce: { required: () => true, methods: ['S256'] },
+  // The token and revocation endpoints answer the browser build on its own origins only.
+  clientBasedCORS: (_ctx, origin) => appOrigins.has(origin),
   rotateRefreshToken: true,
   // The service's own identity server issues refresh tokens to its app whatever the prompt.
   issueRefreshToken: async (_ctx, client) => client.grantTypeAllowed('refresh_token'),

@@ -111,16 +111,22 @@ export class OriginProxy {
     res.end(`Not found: ${pathname}`);
   }
 
-  /** The built file for the path, "/" being the page itself; null when there is none. */
+  /**
+   * The built file for the path, "/" being the page itself and a folder its "index.html" (the
+   * sign-in redirect page "/oauthredirect"); null when there is none.
+   */
   private async staticFile(pathname: string): Promise<string | null> {
     const relative = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
     const file = path.resolve(this.options.root, relative);
     if (!file.startsWith(path.resolve(this.options.root) + path.sep)) return null;
-    try {
-      return (await stat(file)).isFile() ? file : null;
-    } catch {
-      return null;
+    for (const candidate of [file, path.join(file, 'index.html')]) {
+      try {
+        if ((await stat(candidate)).isFile()) return candidate;
+      } catch {
+        // Not there: the next candidate, or none.
+      }
     }
+    return null;
   }
 
   private forward(req: http.IncomingMessage, res: http.ServerResponse, target: string): void {
@@ -153,7 +159,13 @@ export class OriginProxy {
       return;
     }
     const { hostname, port } = new URL(target);
-    const outgoing = http.request({ hostname, port, method: req.method, path: req.url, headers: req.headers });
+    const outgoing = http.request({
+      hostname,
+      port,
+      method: req.method,
+      path: req.url,
+      headers: req.headers,
+    });
     outgoing.on('upgrade', (reply, upstream, upstreamHead) => {
       this.keep(upstream);
       const lines = [`HTTP/1.1 ${reply.statusCode} ${reply.statusMessage}`];

@@ -19,11 +19,19 @@ export interface Runner {
   stop(): Promise<void>;
 }
 
+export interface RunnerOptions {
+  /** The flag service turns single sign-on on. */
+  sso?: boolean;
+}
+
 export async function startRunner(
   port = DEFAULT_PORT,
   root: string = WEB_BUILD_FOLDER,
+  { sso = false }: RunnerOptions = {},
 ): Promise<Runner> {
-  const service = await startDemoService();
+  // The page's origin, known before the proxy listens unless the port is left to the system.
+  const appOrigin = port ? `http://127.0.0.1:${port}` : undefined;
+  const service = await startDemoService({ appOrigin, sso });
   const proxy = new OriginProxy({
     root,
     port,
@@ -35,7 +43,10 @@ export async function startRunner(
       flagService: origin,
     }),
     targets: [
-      { prefixes: ['/connect/', '/interaction/', '/.well-known/', '/jwks', '/session/'], url: service.identity.url },
+      {
+        prefixes: ['/connect/', '/interaction/', '/.well-known/', '/jwks', '/session/'],
+        url: service.identity.url,
+      },
     ],
     fallback: service.login.svc.url,
   });

@@ -1,6 +1,6 @@
 /**
  * `npm start`: the built app and the local service on 127.0.0.1, until Ctrl-C. `PORT` sets the
- * app's port.
+ * app's port; `npm start -- --sso` turns single sign-on on in the flag service.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -12,8 +12,10 @@ async function main(): Promise<void> {
     throw new Error('The app is not built: run "npm run build:web" first.');
   }
   const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
-  const runner = await startRunner(port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  const sso = process.argv.slice(2).includes('--sso');
+  const runner = await startRunner(port, WEB_BUILD_FOLDER, { sso });
 
   let stopped = false;
   const stop = (signal: string): void => {
@@ -37,6 +39,11 @@ async function main(): Promise<void> {
       `  service double:   ${runner.service.login.svc.url}`,
       `  identity server:  ${runner.service.identity.url}`,
       `Demo account: account number ${DEMO_ACCOUNT.accountNumber}, password ${DEMO_ACCOUNT.password}`,
+      ...(sso
+        ? [
+            'Single sign-on is on: "Login" opens the identity server\'s page; sign in there with the demo account.',
+          ]
+        : []),
       'Press Ctrl-C to stop.',
     ].join('\n'),
   );

@@ -1,3 +1,6 @@
+// Requests stay on this machine.
+import './loopbackOnly';
+
 // Native modules that have no in-process form get their shipped mocks.
 jest.mock(
   'react-native-safe-area-context',

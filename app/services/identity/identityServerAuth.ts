@@ -63,8 +63,6 @@ type Refresh = (counter: number) => Promise<void>;
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export class IdentityServerAuth {
-  /** The redirect address of the authorization. */
-  readonly redirectUrl: string;
   private readonly deps: IdentityDeps;
   private refreshing: Promise<void> | null = null;
 
@@ -79,7 +77,11 @@ export class IdentityServerAuth {
       oauth: oauthRequests,
       ...deps,
     };
-    this.redirectUrl = `${settings.urlScheme}://oauthredirect`;
+  }
+
+  /** The redirect address of the authorization, read when it is used. */
+  get redirectUrl(): string {
+    return settings.redirectUrl;
   }
 
   /** A token refresh runs (from its start until its last re-authorisation ended). */

@@ -183,14 +183,14 @@ describe('FileLogger', () => {
     expect(env.files.text('/external/files/ParlavineMobileLogs.txt')).toMatch(/\] - \[LOG\] - granted \n$/);
   });
 
-  it('writes no file on an OS that is neither iOS nor Android', async () => {
+  it('in the browser writes its file in the documents folder, as on iOS, asking no permission', async () => {
     const env = setUp({ os: 'web' });
     const logger = env.make();
     logger.log('browser');
     await logger.flush();
-    expect(logger.path).toBe('');
-    expect(env.files.files.size).toBe(0);
-    expect(env.consoleLines).toEqual([['browser']]);
+    expect(logger.path).toBe('/documents/ParlavineMobileLogs.txt');
+    expect(env.logText()).toContain('browser');
+    expect(env.permissions.requests).toEqual([]);
   });
 
   it('never throws when the file system fails', async () => {

@@ -74,7 +74,8 @@ export class FileLogger implements ILogger {
     this.androidPath = this.deps.fileSystem.externalDirectory;
     this.iosPath = this.deps.fileSystem.documentDirectory;
     this.isAndroid = this.deps.deviceInfo.os === 'android';
-    this.isIOS = this.deps.deviceInfo.os === 'ios';
+    // The browser build keeps its files like iOS: in the app's own documents, no permission asked.
+    this.isIOS = this.deps.deviceInfo.os === 'ios' || this.deps.deviceInfo.os === 'web';
     this.initLogPath();
     this.handleLogAction('first use in logger');
   }

@@ -3,6 +3,8 @@
  * way the process starts, also when only the Android background task runs.
  */
 import './platformGlobals';
+// The one client object, built once and handed to the services.
+import '../../services/parlavineClient';
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,7 +13,7 @@ import { createAppStore } from '../../store';
 import { KitThemeProvider } from '../kit/KitThemeProvider';
 import { kitTheme } from '../kit/kitTheme';
 import { RecordingProvider } from '../kit/RecordingProvider';
-import { Navigation } from '../navigation/Navigation';
+import { Navigation } from '../navigation/NavigationRoot';
 import { Toast } from '../toast/Toast';
 import { runStartupHook, startupHooks } from './startupHooks';
 

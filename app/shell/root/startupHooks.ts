@@ -1,8 +1,9 @@
 /**
  * The push and notification functions that start-up and the root view call. The entry point
- * hands in one record of them; until the push handling and the local notifications exist, it
- * hands in those of a plain launch.
+ * hands in one record of them; until the push handling exists, it hands in those of a plain
+ * launch.
  */
+import { subscribeNotifee, unsubscribeNotifee } from '../../calling/notificationPress';
 import { isStartedFromVoip, setRenderAppCallback } from '../../calling/pushStartFlags';
 import { crashlytics } from '../../services/crashlytics';
 import { logger } from '../../services/logger/fileLogger';
@@ -20,7 +21,7 @@ export interface StartupHooks {
   unsubscribeNotifee(): void;
 }
 
-/** A launch by the user: no push handling and no local notifications to bind. */
+/** A launch by the user: no push handling; presses on local notifications navigate. */
 export const plainLaunchHooks: StartupHooks = {
   voipSubscribe: () => undefined,
   voipUnsubscribe: () => undefined,
@@ -29,8 +30,8 @@ export const plainLaunchHooks: StartupHooks = {
   },
   setRenderAppCallback,
   isStartedFromVoip,
-  subscribeNotifee: () => undefined,
-  unsubscribeNotifee: () => undefined,
+  subscribeNotifee,
+  unsubscribeNotifee,
 };
 
 let current: StartupHooks = plainLaunchHooks;

@@ -168,19 +168,16 @@ export const messagesSlice = createSlice({
       .addCase(pending(GET_MORE_CONVERSATIONS), (state) => {
         state.status.more = StatusStates.PENDING;
       })
-      .addCase(
-        fulfilled(GET_MORE_CONVERSATIONS),
-        (state, action: FulfilledOutcome<ConversationsPayload>) => {
-          state.status.more = StatusStates.RESOLVED;
-          state.page += 1;
-          // The first page is larger than the further ones, so these mostly repeat it.
-          const held = new Set(state.conversations.map((conversation) => String(conversation.id)));
-          const added = listOf(action.payload?.conversations).filter(
-            (conversation) => !held.has(String(conversation.id)),
-          );
-          if (added.length > 0) state.conversations.push(...added);
-        },
-      )
+      .addCase(fulfilled(GET_MORE_CONVERSATIONS), (state, action: FulfilledOutcome<ConversationsPayload>) => {
+        state.status.more = StatusStates.RESOLVED;
+        state.page += 1;
+        // The first page is larger than the further ones, so these mostly repeat it.
+        const held = new Set(state.conversations.map((conversation) => String(conversation.id)));
+        const added = listOf(action.payload?.conversations).filter(
+          (conversation) => !held.has(String(conversation.id)),
+        );
+        if (added.length > 0) state.conversations.push(...added);
+      })
       .addCase(rejected(GET_MORE_CONVERSATIONS), (state) => {
         state.status.more = StatusStates.REJECTED;
         state.status.error = GET_MORE_CONVERSATIONS_ERROR;
@@ -243,13 +240,10 @@ export const messagesSlice = createSlice({
         const ids = new Set(listOf(action.payload?.ids).map(String));
         state.localMessages = without(state.localMessages, (entry) => ids.has(String(entry.id)));
       })
-      .addCase(
-        fulfilled(REMOVE_LOCAL_CONVERSATIONS),
-        (state, action: FulfilledOutcome<LocalIdsPayload>) => {
-          const ids = new Set(listOf(action.payload?.ids).map(String));
-          state.localConversations = without(state.localConversations, (entry) => ids.has(String(entry.id)));
-        },
-      )
+      .addCase(fulfilled(REMOVE_LOCAL_CONVERSATIONS), (state, action: FulfilledOutcome<LocalIdsPayload>) => {
+        const ids = new Set(listOf(action.payload?.ids).map(String));
+        state.localConversations = without(state.localConversations, (entry) => ids.has(String(entry.id)));
+      })
       .addCase(updateLocalMessageAction, (state, { payload }) => {
         if (!payload.message) return;
         replaceById(state.localMessages, payload.message?.id, (entry) => ({ ...entry, ...payload.message }));

@@ -68,7 +68,6 @@ export interface ResendMessageArg extends SendMessageArg {
  * added under; for a conversation new on the service, the service's conversation id.
  */
 export type SendMessagePayload =
-  | { message: LocalMessage; localMessageId: string }
-  | { conversationId: string };
+  { message: LocalMessage; localMessageId: string } | { conversationId: string };
 /** A resend's fulfilled payload; the resent message is the argument's `messageId`. */
 export type ResendMessagePayload = { message: LocalMessage } | { conversationId: string };

@@ -33,9 +33,12 @@ export const setTransferState = createAction('SET_TRANSFER_STATE', (destinationN
 export const setTransferError = createAction('SET_TRANSFER_ERROR', (error: Error | null) => ({
   payload: { error },
 }));
-export const setTransferCallStatus = createAction('SET_TRANSFER_CALL_STATUS', (status: TransferCallStatus) => ({
-  payload: { status },
-}));
+export const setTransferCallStatus = createAction(
+  'SET_TRANSFER_CALL_STATUS',
+  (status: TransferCallStatus) => ({
+    payload: { status },
+  }),
+);
 
 export const transferCallSlice = createSlice({
   name: 'transferCall',

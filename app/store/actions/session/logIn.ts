@@ -63,7 +63,11 @@ function startInBackground(dispatch: AppDispatch, thunk: StoreThunk, what: strin
 async function enableClickToConnect(dispatch: AppDispatch, flags: SessionFeatureFlags): Promise<void> {
   if (!isFeatureEnabled(flags.unleash, UNLEASH_FLAGS.CLICK_TO_CALL)) return;
   if (await wasClickToCallDisabledByUser()) return;
-  startInBackground(dispatch, sessionCollaborators().enableClickToConnectOption(), 'enableClickToConnectOption');
+  startInBackground(
+    dispatch,
+    sessionCollaborators().enableClickToConnectOption(),
+    'enableClickToConnectOption',
+  );
 }
 
 /** The crash reporter's user and the analytics identity; a failure here leaves the login standing. */
@@ -96,10 +100,18 @@ export const logIn = createAsyncThunk<void, LogInArg, SessionThunkConfig>(
       dispatch(setFeatureFlags(featureFlags));
       const identity = await getCurrentOutboundIdentity();
       // The account number as typed: its markers select the SIP endpoint.
-      dispatch(setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(credentials.accountNumber)));
-      startInBackground(dispatch, sessionCollaborators().registerForPushNotifications(), 'registerForPushNotifications');
+      dispatch(
+        setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(credentials.accountNumber)),
+      );
+      startInBackground(
+        dispatch,
+        sessionCollaborators().registerForPushNotifications(),
+        'registerForPushNotifications',
+      );
       dispatch(setLoggedIn(true));
-      dispatch(setCredentials({ ...credentials, token: getParlavineClient().credentials.token ?? undefined }));
+      dispatch(
+        setCredentials({ ...credentials, token: getParlavineClient().credentials.token ?? undefined }),
+      );
       dispatch(setAccount(accountRecord(account, identity)));
       dispatch(setLoginError(null));
       await enableClickToConnect(dispatch, featureFlags);
@@ -145,7 +157,11 @@ export const logInSSO = createAsyncThunk<void, boolean | undefined, SessionThunk
       dispatch(setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(record.accountNumber)));
       dispatch(setLoggedIn(true));
       await enableClickToConnect(dispatch, featureFlags);
-      startInBackground(dispatch, sessionCollaborators().registerForPushNotifications(), 'registerForPushNotifications');
+      startInBackground(
+        dispatch,
+        sessionCollaborators().registerForPushNotifications(),
+        'registerForPushNotifications',
+      );
       dispatch(setLoginError(null));
       dispatch(hideLoginPrompt());
       dispatch(showLoginPage());

@@ -15,7 +15,10 @@ import {
   setPresenceStatus,
   type Remover,
 } from '../../../services/presence';
-import { isParlavineFeatureFlagsInStorage, setParlavineFlagsInStorage } from '../../../services/storage/storage';
+import {
+  isParlavineFeatureFlagsInStorage,
+  setParlavineFlagsInStorage,
+} from '../../../services/storage/storage';
 import type { AppDispatch } from '../../createAppStore';
 import type { RootState } from '../../rootReducer';
 import { setNewInternalPresenceState } from '../../slices/contactsSlice';
@@ -92,7 +95,11 @@ function scheduleMissedCallCheck(dispatch: AppDispatch, callHistoryFlagEnabled: 
 }
 
 /** A call that rang out elsewhere: Busy with the call-ended presence id, then Offline on the user's own number. */
-function isMissedCallChange(old: SessionPresence | null, next: ReportedPresence, accountNumber: unknown): boolean {
+function isMissedCallChange(
+  old: SessionPresence | null,
+  next: ReportedPresence,
+  accountNumber: unknown,
+): boolean {
   return (
     old?.status === PresenceStatus.Busy &&
     String(old.presenceId) === String(CALL_ENDED_PRESENCE_ID) &&
@@ -122,7 +129,10 @@ function presenceStatusName(status: unknown): string | null {
   return typeof status === 'number' ? (PresenceStatus[status] ?? null) : null;
 }
 
-function handleColleaguePresence(change: { accountId?: unknown; status?: unknown }, dispatch: AppDispatch): void {
+function handleColleaguePresence(
+  change: { accountId?: unknown; status?: unknown },
+  dispatch: AppDispatch,
+): void {
   dispatch(setNewInternalPresenceState(String(change.accountId), presenceStatusName(change.status)));
   refreshInternalContactsCache().catch((error: unknown) =>
     logger.warn('Colleagues not reloaded after a presence change', error),
@@ -146,8 +156,8 @@ export const getUserStatus = createAsyncThunk<GetUserStatusPayload, void, Sessio
       );
     });
     removeOwnPresence = replace(removeOwnPresence, ownRemover);
-    const colleagueRemover = await onAccountPresenceChange((change: { accountId?: unknown; status?: unknown }) =>
-      handleColleaguePresence(change, dispatch),
+    const colleagueRemover = await onAccountPresenceChange(
+      (change: { accountId?: unknown; status?: unknown }) => handleColleaguePresence(change, dispatch),
     );
     removeColleaguePresence = replace(removeColleaguePresence, colleagueRemover);
     return { currentPresence, presenceStatuses };

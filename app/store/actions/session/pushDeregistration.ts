@@ -7,7 +7,11 @@ import { sessionCollaborators } from '../collaborators';
 export const DEREGISTRATION_FAILED = 'Logout error at deregisterFromPushNotifications';
 
 /** Clears the registration's state in any case; fails when the push service did not confirm the removal. */
-export async function deregisterFromPushNotifications({ dispatch }: { dispatch: AppDispatch }): Promise<void> {
+export async function deregisterFromPushNotifications({
+  dispatch,
+}: {
+  dispatch: AppDispatch;
+}): Promise<void> {
   logger.log('deregisterFromPushNotifications');
   let removed = false;
   try {

@@ -20,39 +20,34 @@ type StartupLogin = 'none' | 'password' | 'sso';
 export function Navigation(): React.JSX.Element | null {
   const { loggedIn, loginError, credentials, status } = useSelector(sessionSelector);
   const callStoreAction = useCallStoreAction();
+  // Read once: the persisted session has been restored before this mounts.
+  const [stored] = useState(credentials);
+  const [startupLogin] = useState<StartupLogin>(() =>
+    !stored ? 'none' : stored.password ? 'password' : 'sso',
+  );
   const [ready, setReady] = useState(false);
-  const startupLogin = useRef<StartupLogin>('none');
   const routeName = useRef<string | undefined>(undefined);
 
-  const becomeReady = useCallback((): void => {
-    setReady(true);
-    // After a VoIP push the calling engine hides it, once it has taken the call over.
-    if (!startupHooks().isStartedFromVoip()) splashScreen.hide();
-  }, []);
+  // A start-up single sign-on that the user closed ends with neither a login nor an error.
+  const signInClosed =
+    startupLogin === 'sso' && status.logIn !== StatusStates.PENDING && status.logIn !== StatusStates.IDLE;
+  const readyNow = startupLogin === 'none' || loggedIn || !!loginError || signInClosed;
+  // Once ready, always ready.
+  if (readyNow && !ready) setReady(true);
 
-  // Once: the persisted session has been restored before this mounts.
   useEffect(() => {
-    if (!credentials) {
-      becomeReady();
-    } else if (credentials.password) {
-      startupLogin.current = 'password';
-      callStoreAction(logIn, { credentials, shouldResetCredentials: false });
-    } else {
-      startupLogin.current = 'sso';
+    if (startupLogin === 'password' && stored) {
+      callStoreAction(logIn, { credentials: stored, shouldResetCredentials: false });
+    } else if (startupLogin === 'sso') {
       callStoreAction(logInSSO);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [startupLogin, stored, callStoreAction]);
 
+  // Each time the app becomes ready to be seen; after a VoIP push the calling engine hides the
+  // splash screen instead, once it has taken the call over.
   useEffect(() => {
-    if (loggedIn || loginError) becomeReady();
-  }, [loggedIn, loginError, becomeReady]);
-
-  // A start-up single sign-on that the user closed ends with neither a login nor an error.
-  useEffect(() => {
-    const settled = status.logIn !== StatusStates.PENDING && status.logIn !== StatusStates.IDLE;
-    if (startupLogin.current === 'sso' && settled) becomeReady();
-  }, [status.logIn, becomeReady]);
+    if (readyNow && !startupHooks().isStartedFromVoip()) splashScreen.hide();
+  }, [readyNow, loggedIn, loginError]);
 
   const onReady = useCallback((): void => {
     try {

@@ -1,0 +1,15 @@
+/** The end of every step that nobody waits for: its failure is logged and reported, never thrown. */
+import { crashlytics } from '../services/crashlytics';
+import { logger } from '../services/logger/fileLogger';
+
+export function reportFailure(what: string, error: unknown): void {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  logger.error(what, failure);
+  crashlytics().recordError(failure, what);
+}
+
+/** A rejection handler that reports under that name. */
+export const reportingFailure =
+  (what: string) =>
+  (error: unknown): void =>
+    reportFailure(what, error);

@@ -1,0 +1,185 @@
+/**
+ * The app in headless chromium, on a phone's viewport, against the runner of `npm start`: the
+ * splash screen, onboarding, the login page and what a reload remembers. Screenshots go to
+ * artifacts/e2e/.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../service/demoService';
+import { closedPort } from '../service/server';
+import { startRunner, type Runner } from '../service/runner';
+import { launchChromium, PageGuard, phoneContext } from './chromium';
+import { measurePageLoad } from './pageLoad';
+import { buildWeb, type WebBuild } from './webBuild';
+
+jest.setTimeout(240000);
+
+const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
+const WAIT = { timeout: 60000 };
+
+let build: WebBuild;
+let runner: Runner;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const guard = new PageGuard();
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true });
+  build = await buildWeb();
+  runner = await startRunner(await closedPort(), build.folder);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.allSettled(contexts.map((context) => context.close()));
+  await browser?.close();
+  await runner?.stop();
+  await build?.remove();
+});
+
+afterEach(() => {
+  const errors = guard.errors.splice(0);
+  const offMachine = guard.offMachine.splice(0);
+  expect(errors).toEqual([]);
+  expect(offMachine).toEqual([]);
+});
+
+async function openApp(): Promise<Page> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  const page = guard.watch(await context.newPage());
+  await page.goto(runner.url);
+  return page;
+}
+
+const shoot = (page: Page, name: string): Promise<Buffer> =>
+  page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+const pager = (page: Page) => page.locator('[data-testid=onBoardingPager]');
+const dots = (page: Page) => page.locator('[data-testid^=dot-]');
+const loginScreen = (page: Page) => page.locator('[data-testid=loginScreen]');
+
+/** Waits until the pager rests on the page of that index. */
+const settledOn = (page: Page, index: number): Promise<unknown> =>
+  page.waitForFunction(
+    (wanted) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid=onBoardingPager]');
+      return !!scroller && Math.abs(scroller.scrollLeft - wanted * scroller.clientWidth) < 2;
+    },
+    index,
+    WAIT,
+  );
+
+const storedSession = (page: Page): Promise<Record<string, string> | null> =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('persist:session');
+    return text === null ? null : (JSON.parse(text) as Record<string, string>);
+  });
+
+describe('the app in the browser', () => {
+  it('shows onboarding on a first run, reaches the login page by scrolling, and starts there after a reload', async () => {
+    const page = await openApp();
+    await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
+    await pager(page).waitFor({ state: 'visible', ...WAIT });
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, '1-splash-gone');
+
+    await expect(dots(page).count()).resolves.toBe(4);
+    for (let index = 0; index < 4; index++)
+      await dots(page)
+        .nth(index)
+        .waitFor({ state: 'visible', ...WAIT });
+    await shoot(page, '2-first-page-four-dots');
+
+    await pager(page).hover();
+    for (let index = 1; index <= 4; index++) {
+      await page.mouse.wheel(390, 0);
+      await settledOn(page, index);
+    }
+    await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
+    await dots(page)
+      .first()
+      .waitFor({ state: 'detached', ...WAIT });
+    await expect(pager(page).evaluate((scroller) => getComputedStyle(scroller).overflowX)).resolves.toBe(
+      'hidden',
+    );
+    // Swiping back does not move the pager any more.
+    const offset = await pager(page).evaluate((scroller) => scroller.scrollLeft);
+    await page.mouse.wheel(-390, 0);
+    await expect(pager(page).evaluate((scroller) => scroller.scrollLeft)).resolves.toBe(offset);
+    await shoot(page, '3-login-page-in-carousel');
+
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('persist:session') ?? '{}').showOnBoarding === 'false',
+      undefined,
+      WAIT,
+    );
+    await page.reload();
+    await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
+    await expect(pager(page).count()).resolves.toBe(0);
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, '5-reload-starts-on-login');
+  });
+
+  it('leads from "SKIP" in a new profile to the login screen, and writes its log file as a phone would', async () => {
+    const page = await openApp();
+    await expect(storedSession(page)).resolves.toBeNull();
+    await page.getByText('SKIP', { exact: true }).first().click();
+    await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
+    await pager(page).waitFor({ state: 'detached', ...WAIT });
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, '4-skip-leads-to-login');
+
+    const log = await page.evaluate(() => {
+      const stored = localStorage.getItem('file:/documents/ParlavineMobileLogs.txt');
+      return stored === null
+        ? null
+        : new TextDecoder().decode(Uint8Array.from(atob(stored), (c) => c.charCodeAt(0)));
+    });
+    expect(log).toMatch(/^\[\d+\]\n/);
+    expect(log).toContain('[LOG] - Stored state restored');
+  });
+
+  it('signs the demo account in over the page origin, its hub socket through /signalr', async () => {
+    const page = await openApp();
+    const sockets: string[] = [];
+    page.on('websocket', (socket) => sockets.push(socket.url()));
+    await page.getByText('SKIP', { exact: true }).first().click();
+    await page.getByPlaceholder('Unique login ID').fill(DEMO_ACCOUNT.accountNumber);
+    await page.getByPlaceholder('Password').fill(DEMO_ACCOUNT.password);
+    await page.getByText('Log In', { exact: true }).click();
+    await loginScreen(page).waitFor({ state: 'detached', ...WAIT });
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, '6-demo-account-signed-in');
+
+    const { hub } = runner.service.login;
+    expect(hub.registrations.map((r) => r.accountNumber)).toContain(DEMO_ACCOUNT.accountNumber);
+    const origin = new URL(runner.url).host;
+    expect(sockets.map((address) => new URL(address)).map((url) => [url.host, url.pathname])).toEqual([
+      [origin, '/signalr/connect'],
+    ]);
+    // The password stays in the in-memory secure store: out of the page's storage and its log file.
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .map((key) => {
+          const value = localStorage.getItem(key) ?? '';
+          if (!key.startsWith('file:')) return value;
+          return new TextDecoder().decode(Uint8Array.from(atob(value), (c) => c.charCodeAt(0)));
+        })
+        .join('\n'),
+    );
+    expect(stored).toContain('Successfully authenticated with API.');
+    expect(stored).not.toContain(DEMO_ACCOUNT.password);
+  });
+
+  it('measures page load to the first interactive screen against a blank react-native-web page', async () => {
+    const figures = await measurePageLoad(browser, runner.url, guard, SHOTS);
+    console.log(
+      `Page load to the first interactive screen (median of ${figures.runs}): ` +
+        `app ${figures.appMs} ms, blank react-native-web page ${figures.blankMs} ms, ` +
+        `${figures.ratio.toFixed(2)}x`,
+    );
+    expect(Number.isFinite(figures.ratio)).toBe(true);
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * The login screen in headless chromium against the runner of `npm start`, with chromium's popup
+ * blocker on: a wrong password, the demo account's password login, and single sign-on through
+ * the identity server's page in a popup on a runner started with `--sso`. Screenshots go to
+ * artifacts/e2e/.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../service/demoService';
+import { startRunner, type Runner } from '../service/runner';
+import { closedPort } from '../service/server';
+import { launchChromium, PageGuard, phoneContext } from './chromium';
+import { buildWeb, type WebBuild } from './webBuild';
+
+jest.setTimeout(240000);
+
+const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
+const WAIT = { timeout: 60000 };
+const SIGNED_IN = 'You are signed in.';
+
+let build: WebBuild;
+let runner: Runner;
+let ssoRunner: Runner;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const guard = new PageGuard();
+
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true });
+  build = await buildWeb();
+  runner = await startRunner(await closedPort(), build.folder);
+  ssoRunner = await startRunner(await closedPort(), build.folder, { sso: true });
+  browser = await launchChromium({ popupBlocker: true });
+});
+
+afterAll(async () => {
+  await Promise.allSettled(contexts.map((context) => context.close()));
+  await browser?.close();
+  await Promise.allSettled([runner?.stop(), ssoRunner?.stop()]);
+  await build?.remove();
+});
+
+afterEach(() => {
+  const errors = guard.errors.splice(0);
+  const offMachine = guard.offMachine.splice(0);
+  expect(errors).toEqual([]);
+  expect(offMachine).toEqual([]);
+});
+
+async function openContext(): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  context.on('page', (page) => guard.watch(page));
+  return context;
+}
+
+const shoot = async (page: Page, name: string): Promise<void> => {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
+
+const fields = (page: Page) => page.locator('[data-testid=textInput]');
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+/** Opens the app in the page and goes past onboarding to its login screen. */
+async function showLoginScreen(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
+  await text(page, 'SKIP').first().click();
+  await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
+}
+
+describe('the login screen in the browser', () => {
+  it('shows "Oops!" for a wrong password, then signs the demo account in on another platform', async () => {
+    const context = await openContext();
+    const page = await context.newPage();
+    await showLoginScreen(page, runner.url);
+    await fields(page)
+      .nth(1)
+      .waitFor({ state: 'visible', ...WAIT });
+    await shoot(page, 'login-1-password-form');
+
+    await fields(page).nth(0).fill(DEMO_ACCOUNT.accountNumber);
+    await fields(page).nth(1).fill('not-the-password');
+    await text(page, 'Log In').click();
+    await text(page, 'Oops!').waitFor({ state: 'visible', ...WAIT });
+    await text(page, 'Invalid credentials.').waitFor({ state: 'visible', ...WAIT });
+    await fields(page)
+      .nth(1)
+      .waitFor({ state: 'visible', ...WAIT });
+    await shoot(page, 'login-2-wrong-password');
+    await expect(fields(page).nth(0).inputValue()).resolves.toBe(DEMO_ACCOUNT.accountNumber);
+
+    await fields(page).nth(1).fill(DEMO_ACCOUNT.password);
+    await page.locator('[data-testid=selectedItem]').click();
+    await page.getByRole('radio', { name: 'Boston (US)' }).click();
+    await shoot(page, 'login-3-platform-picker');
+    await text(page, 'Done').click();
+    await expect(page.locator('[data-testid=selectedItemValue]').textContent()).resolves.toBe('Boston (US)');
+    await text(page, 'Log In').click();
+    await text(page, SIGNED_IN).waitFor({ state: 'visible', ...WAIT });
+    await shoot(page, 'login-4-signed-in');
+  });
+
+  it('with single sign-on on, signs in on the identity server\'s page in a popup opened by "Login"', async () => {
+    const context = await openContext();
+    const page = await context.newPage();
+    const popups: Page[] = [];
+    page.on('popup', (opened) => popups.push(opened));
+    const loginButton = page.getByRole('button', { name: 'Login' });
+    const loginFailure = () =>
+      page.waitForEvent('console', { predicate: (m) => m.text().includes('Login error'), ...WAIT });
+
+    // Right after the press on "SKIP" the sign-in that starts by itself may still open its
+    // popup, which the user closes; later the popup blocker stops it. Either way it is a cancel.
+    const cancelled = loginFailure();
+    const firstPopup = page.waitForEvent('popup', WAIT).catch(() => null);
+    await showLoginScreen(page, ssoRunner.url);
+    const first = await Promise.race([cancelled.then(() => null), firstPopup]);
+    await first?.close();
+    await cancelled;
+    await loginButton.waitFor({ state: 'visible', ...WAIT });
+    await expect(text(page, 'Oops!').count()).resolves.toBe(0);
+
+    // Without a press, as after a reload, the popup blocker stops it: a cancel again.
+    const blocked = loginFailure();
+    await page.reload();
+    await blocked;
+    await loginButton.waitFor({ state: 'visible', ...WAIT });
+    expect(popups).toHaveLength(first ? 1 : 0);
+    await expect(fields(page).count()).resolves.toBe(0);
+    await expect(text(page, 'Oops!').count()).resolves.toBe(0);
+    await shoot(page, 'login-5-sso-form');
+
+    const [popup] = await Promise.all([page.waitForEvent('popup', WAIT), loginButton.click()]);
+    await popup.waitForSelector('input[name=login]', WAIT);
+    expect(new URL(popup.url()).origin).toBe(new URL(ssoRunner.url).origin);
+    await popup.fill('input[name=login]', DEMO_ACCOUNT.accountNumber);
+    await popup.fill('input[name=password]', DEMO_ACCOUNT.password);
+    await shoot(popup, 'login-6-identity-server-page');
+    const closed = popup.waitForEvent('close', WAIT);
+    await popup.click('button[type=submit]');
+    await closed;
+
+    await text(page, SIGNED_IN).waitFor({ state: 'visible', ...WAIT });
+    await shoot(page, 'login-7-sso-signed-in');
+    expect(context.pages()).toEqual([page]);
+  });
+});

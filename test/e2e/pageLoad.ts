@@ -1,0 +1,87 @@
+/**
+ * Test support: the time from asking for a page to its first interactive screen, for the app and
+ * for a blank react-native-web page built by the same Vite set-up, each in fresh profiles.
+ */
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { OriginProxy } from '../service/originProxy';
+import { phoneContext, type PageGuard } from './chromium';
+import { BLANK_PAGE_FOLDER, buildWeb } from './webBuild';
+
+const RUNS = 5;
+const WAIT = { timeout: 60000 };
+
+export interface PageLoadFigures {
+  runs: number;
+  /** Medians, in milliseconds. */
+  appMs: number;
+  blankMs: number;
+  /** The app's time over the blank page's. */
+  ratio: number;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function timeToInteractive(
+  browser: Browser,
+  url: string,
+  guard: PageGuard,
+  interactive: (page: Page) => Promise<unknown>,
+): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = guard.watch(await context.newPage());
+    const started = performance.now();
+    await page.goto(url);
+    await interactive(page);
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app is interactive once its splash has gone and its first button can be pressed. */
+const appInteractive = async (page: Page): Promise<void> => {
+  await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
+  await page
+    .getByText('SKIP', { exact: true })
+    .first()
+    .waitFor({ state: 'visible', ...WAIT });
+};
+
+const blankInteractive = (page: Page): Promise<void> =>
+  page.locator('[data-testid=blankReady]').waitFor({ state: 'visible', ...WAIT });
+
+export async function measurePageLoad(
+  browser: Browser,
+  appUrl: string,
+  guard: PageGuard,
+  reportFolder: string,
+): Promise<PageLoadFigures> {
+  const blank = await buildWeb(BLANK_PAGE_FOLDER);
+  const server = await new OriginProxy({ root: blank.folder, port: 0 }).start();
+  try {
+    const app: number[] = [];
+    const baseline: number[] = [];
+    // Taken in turns, so that a busy moment of the machine weighs on both alike.
+    for (let run = 0; run < RUNS; run++) {
+      baseline.push(await timeToInteractive(browser, `${server.url}/`, guard, blankInteractive));
+      app.push(await timeToInteractive(browser, appUrl, guard, appInteractive));
+    }
+    const appMs = Math.round(median(app));
+    const blankMs = Math.round(median(baseline));
+    const figures = { runs: RUNS, appMs, blankMs, ratio: appMs / blankMs };
+    await writeFile(
+      path.join(reportFolder, 'page-load.json'),
+      `${JSON.stringify({ ...figures, appRunsMs: app, blankRunsMs: baseline }, null, 2)}\n`,
+    );
+    return figures;
+  } finally {
+    await server.stop();
+    await blank.remove();
+  }
+}

@@ -1,0 +1,134 @@
+/** Test support: the SIP peers as child processes on free loopback ports, stopped by their own pid. */
+import { spawn, spawnSync } from 'node:child_process';
+import dgram from 'node:dgram';
+import net from 'node:net';
+
+export const SIP_PACKAGES = 'kamailio kamailio-websocket-modules kamailio-autheph-modules sip-tester rtpengine-daemon';
+export const INSTALL_LINE = `apt-get install -y ${SIP_PACKAGES}`;
+
+const STOP_WAIT_MS = 5000;
+const READY_WAIT_MS = 20000;
+
+/** Fails, naming the install line, when a peer's binary is missing. */
+export function requireBinaries(...names: string[]): void {
+  const missing = names.filter((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status !== 0);
+  if (missing.length > 0) {
+    throw new Error(`Missing ${missing.join(', ')}; install the SIP peers with: ${INSTALL_LINE}`);
+  }
+}
+
+/** A TCP port on 127.0.0.1 that was free a moment ago. */
+export async function freeTcpPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+/** A UDP port on 127.0.0.1 that was free a moment ago. */
+export async function freeUdpPort(): Promise<number> {
+  const socket = dgram.createSocket('udp4');
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.bind(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/** A port free for both TCP and UDP (SIP listens on both). */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = await freeTcpPort();
+    const udp = dgram.createSocket('udp4');
+    const free = await new Promise<boolean>((resolve) => {
+      udp.once('error', () => resolve(false));
+      udp.bind(port, '127.0.0.1', () => resolve(true));
+    });
+    await new Promise<void>((resolve) => udp.close(() => resolve()));
+    if (free) return port;
+  }
+}
+
+export interface Exit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+export interface PeerProcess {
+  readonly name: string;
+  readonly pid: number;
+  /** Everything it wrote to stdout and stderr so far. */
+  output(): string;
+  readonly exited: Promise<Exit>;
+  /** Resolves at the first output line that matches, or fails when the process ends first or takes too long. */
+  waitFor(line: RegExp, what?: string, ms?: number): Promise<string>;
+  /** SIGTERM to its pid, SIGKILL after a while; resolves once it has exited. */
+  stop(): Promise<void>;
+}
+
+export function startProcess(name: string, command: string, args: string[], cwd?: string): PeerProcess {
+  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+  if (child.pid === undefined) throw new Error(`${name} did not start`);
+  const pid = child.pid;
+  let text = '';
+  const watchers = new Set<() => void>();
+  const onData = (chunk: Buffer): void => {
+    text += chunk.toString('utf8');
+    for (const watcher of [...watchers]) watcher();
+  };
+  child.stdout.on('data', onData);
+  child.stderr.on('data', onData);
+  let ended: Exit | null = null;
+  const exited = new Promise<Exit>((resolve) => {
+    child.once('exit', (code, signal) => {
+      ended = { code, signal };
+      for (const watcher of [...watchers]) watcher();
+      resolve(ended);
+    });
+  });
+
+  return {
+    name,
+    pid,
+    output: () => text,
+    exited,
+    waitFor(line, what = String(line), ms = READY_WAIT_MS) {
+      return new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => done(new Error(`${name}: no ${what} within ${ms} ms:\n${text.slice(-3000)}`)), ms);
+        const done = (error: Error | null, found?: string): void => {
+          clearTimeout(timer);
+          watchers.delete(check);
+          if (error) reject(error);
+          else resolve(found ?? '');
+        };
+        const check = (): void => {
+          const match = line.exec(text);
+          if (match) done(null, match[0]);
+          else if (ended) done(new Error(`${name} ended (${JSON.stringify(ended)}) before ${what}:\n${text.slice(-3000)}`));
+        };
+        watchers.add(check);
+        check();
+      });
+    },
+    async stop() {
+      if (ended) return;
+      process.kill(pid, 'SIGTERM');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const killed = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          if (!ended) process.kill(pid, 'SIGKILL');
+          resolve();
+        }, STOP_WAIT_MS);
+      });
+      await Promise.race([exited, killed]);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

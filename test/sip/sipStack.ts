@@ -1,0 +1,49 @@
+/** Test support: the SIP service on loopback: rtpengine, then Kamailio, in a temporary folder. */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startKamailio, type Kamailio } from './kamailio';
+import { freePort, requireBinaries } from './processes';
+import { startRtpengine, type Rtpengine } from './rtpengine';
+
+export interface SipStack {
+  readonly folder: string;
+  /** The secret Kamailio checks the short-lived credentials with. */
+  readonly secret: string;
+  readonly wsUrl: string;
+  readonly kamailio: Kamailio;
+  readonly rtpengine: Rtpengine;
+  /** Where Kamailio sends the app's calls. */
+  readonly farEndPort: number;
+  stop(): Promise<void>;
+}
+
+export async function startSipStack({ registerExpires = 10 }: { registerExpires?: number } = {}): Promise<SipStack> {
+  requireBinaries('kamailio', 'rtpengine', 'sipp');
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'parlavine-sip-'));
+  const secret = randomBytes(18).toString('base64url');
+  let rtpengine: Rtpengine | null = null;
+  try {
+    rtpengine = await startRtpengine(folder);
+    const farEndPort = await freePort();
+    const kamailio = await startKamailio({ folder, secret, ngPort: rtpengine.ngPort, farEndPort, registerExpires });
+    const started = rtpengine;
+    return {
+      folder,
+      secret,
+      wsUrl: `ws://127.0.0.1:${kamailio.wsPort}`,
+      kamailio,
+      rtpengine: started,
+      farEndPort,
+      stop: async () => {
+        await Promise.allSettled([kamailio.stop(), started.stop()]);
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rtpengine?.stop();
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,128 @@
+/** Test support: sipp scenarios, one run per case, each stopped by its pid. */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { freePort, freeUdpPort, INSTALL_LINE, startProcess, type Exit, type PeerProcess } from './processes';
+
+const SCENARIOS = path.join(__dirname, 'scenarios');
+/** The audio the far end plays: G.711 A-law, as sip-tester ships it. */
+export const G711A_PCAP = '/usr/share/sip-tester/g711a.pcap';
+/** The SSRC of that recording, which the far end announces. */
+const G711A_SSRC = '3739283087';
+/** The scenario's own bound on a run. */
+const RUN_LIMIT = '90s';
+
+const scenarioText = (name: string): string => readFileSync(path.join(SCENARIOS, name), 'utf8');
+
+function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/@@([A-Z_]+)@@/g, (_whole, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`The scenario needs ${name}`);
+    return value;
+  });
+}
+
+export interface SippRun {
+  readonly process: PeerProcess;
+  /** Its exit; code 0 when every step of the scenario happened as written. */
+  readonly exited: Promise<Exit>;
+  /** The scenario's own log lines. */
+  log(): string;
+  /** Resolves once it ended with every step done as written; fails with what it reported otherwise. */
+  succeeded(ms: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let runs = 0;
+const live = new Set<PeerProcess>();
+
+/** Stops every run still going (a test that failed half-way leaves one). */
+export async function stopSippRuns(): Promise<void> {
+  await Promise.all([...live].map((run) => run.stop()));
+}
+
+async function run(folder: string, name: string, scenario: string, args: string[]): Promise<SippRun> {
+  runs += 1;
+  const file = path.join(folder, `${name}-${runs}.xml`);
+  const logFile = path.join(folder, `${name}-${runs}.log`);
+  const errorFile = path.join(folder, `${name}-${runs}.errors`);
+  writeFileSync(file, scenario);
+  const mediaPort = await freeUdpPort();
+  const sipp = startProcess(name, 'sipp', [
+    ...args,
+    '-sf',
+    file,
+    '-i',
+    '127.0.0.1',
+    '-mi',
+    '127.0.0.1',
+    '-mp',
+    String(mediaPort),
+    '-m',
+    '1',
+    '-nostdin',
+    '-trace_logs',
+    '-log_file',
+    logFile,
+    '-trace_err',
+    '-error_file',
+    errorFile,
+    '-timeout',
+    RUN_LIMIT,
+    '-timeout_error',
+  ], folder);
+  live.add(sipp);
+  void sipp.exited.then(() => live.delete(sipp));
+  const read = (file: string): string => (existsSync(file) ? readFileSync(file, 'utf8') : '');
+  return {
+    process: sipp,
+    exited: sipp.exited,
+    log: () => read(logFile),
+    async succeeded(ms) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+      const exit = await Promise.race([sipp.exited, late]).finally(() => clearTimeout(timer));
+      if (exit?.code === 0) return;
+      const outcome = exit ? `ended with ${JSON.stringify(exit)}` : `still ran after ${ms} ms`;
+      throw new Error(`sipp ${name} ${outcome}:\n${read(errorFile)}\n${read(logFile)}\n${sipp.output().slice(-2000)}`);
+    },
+    stop: () => sipp.stop(),
+  };
+}
+
+/** The far end of the app's calls, on the port Kamailio sends them to; `reInvite`: it takes one re-INVITE. */
+export async function startFarEnd(folder: string, port: number, options: { reInvite?: boolean } = {}): Promise<SippRun> {
+  if (!existsSync(G711A_PCAP)) throw new Error(`${G711A_PCAP} is missing; install it with: ${INSTALL_LINE}`);
+  const scenario = fill(scenarioText('farEnd.xml'), {
+    PCAP: G711A_PCAP,
+    SSRC: G711A_SSRC,
+    REINVITE: options.reInvite ? fill(scenarioText('reInvite.xml'), { SSRC: G711A_SSRC }) : '',
+  });
+  const farEnd = await run(folder, 'far-end', scenario, ['-p', String(port)]);
+  // Printed once the recording is loaded, just before it listens; a request that comes first is sent again.
+  await farEnd.process.waitFor(/base port/, 'its start');
+  return farEnd;
+}
+
+export interface CallerOptions {
+  /** The session-info header's value; none: no header. */
+  sessionInfo: string | null;
+  /** 'answered': waits `talkMs` after its ACK and hangs up; 'declined': expects 603. */
+  ending: 'answered' | 'declined';
+  talkMs?: number;
+}
+
+/** A caller to the user, sent through Kamailio's plain SIP port. */
+export async function startCaller(folder: string, kamailioUdpPort: number, user: string, options: CallerOptions): Promise<SippRun> {
+  const ending =
+    options.ending === 'answered'
+      ? fill(scenarioText('callerAnswered.xml'), { TALK_MS: String(options.talkMs ?? 1000) })
+      : scenarioText('callerDeclined.xml');
+  // A blank line would end the headers: without the header its line goes.
+  const template = scenarioText('caller.xml').replace(/^@@HEADER@@\n/m, options.sessionInfo === null ? '' : '@@HEADER@@\n');
+  const scenario = fill(template, {
+    HEADER: `      X-Parlavine-Session-Info: ${options.sessionInfo ?? ''}`,
+    SSRC: '1122334455',
+    ENDING_STEPS: ending,
+  });
+  return run(folder, 'caller', scenario, [`127.0.0.1:${kamailioUdpPort}`, '-s', user, '-p', String(await freePort())]);
+}
