@@ -2,7 +2,7 @@
 import { transformAsync } from '@babel/core';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -40,10 +40,122 @@ function worklets(): Plugin {
   };
 }
 
+/** The app's module, which the page script imports once the service addresses are applied. */
+const APP_MODULE = `${root}web/app.tsx`;
+
+/** A chunk and the chunks it imports statically, each once. */
+function withStaticImports(
+  bundle: Rollup.OutputBundle,
+  fileName: string,
+  found = new Set<string>(),
+): Set<string> {
+  const chunk = bundle[fileName];
+  if (found.has(fileName) || chunk?.type !== 'chunk') return found;
+  found.add(fileName);
+  for (const imported of chunk.imports) withStaticImports(bundle, imported, found);
+  return found;
+}
+
+/** The chunks of the app's module, empty in a page without it. */
+function appChunks(bundle: Rollup.OutputBundle): Set<string> {
+  const app = Object.values(bundle).find(
+    (output) => output.type === 'chunk' && output.facadeModuleId === APP_MODULE,
+  );
+  return app ? withStaticImports(bundle, app.fileName) : new Set();
+}
+
+/**
+ * Lets the page fetch the app's chunks while its first script still waits for the service
+ * addresses, rather than only once it imports the app.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'app-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] | undefined {
+        if (!bundle || !entry) return undefined;
+        const loaded = withStaticImports(bundle, entry.fileName);
+        return [...appChunks(bundle)]
+          .filter((fileName) => !loaded.has(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+            injectTo: 'head',
+          }));
+      },
+    },
+  };
+}
+
+/** V8's compile hint: all the file's functions are compiled while it streams in, off the main thread. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks of the first screen (each entry's and the app's, with their static imports)
+ * with the compile hint: their functions run at start, so compiling them while the chunks load
+ * spares the main thread compiling each on its first call. Other chunks stay compiled lazily.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'first-load-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      // After the other plugins' changes, as the hint must open the file.
+      order: 'post',
+      handler(_options, bundle) {
+        const firstLoad = appChunks(bundle);
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry)
+            withStaticImports(bundle, output.fileName, firstLoad);
+        }
+        for (const fileName of firstLoad) {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk') continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          // The hint's line maps to nothing.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
+const SEP = String.raw`[\\/]`;
+
+/** Modules of these packages (a scoped name may hold a group: "@scope/(a|b)"). */
+const packages = (...names: string[]): RegExp =>
+  new RegExp(`${SEP}node_modules${SEP}(${names.map((name) => name.replace('/', SEP)).join('|')})${SEP}`);
+
+/**
+ * The libraries of the first screen, a chunk for each family, which the browser compiles side by
+ * side rather than as one long chunk. Only the first screen's navigators: others stay with the
+ * screens that use them.
+ */
+const LIBRARY_CHUNKS = [
+  { name: 'react', test: packages('react', 'react-dom', 'scheduler') },
+  { name: 'react-native-web', test: packages('react-native-web') },
+  {
+    name: 'navigation',
+    test: packages('@react-navigation/(native|core|routers|elements|stack)', 'react-native-screens'),
+  },
+  { name: 'svg', test: packages('react-native-svg') },
+  {
+    name: 'state',
+    test: packages('@reduxjs/toolkit', 'redux', 'redux-persist', 'react-redux', 'immer', 'reselect'),
+  },
+];
+
 export default defineConfig(({ mode }) => ({
   root: `${root}web`,
   base: './',
-  plugins: [worklets(), react()],
+  plugins: [worklets(), react(), preloadApp(), compileHints()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -61,5 +173,14 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: LIBRARY_CHUNKS } },
+      treeshake: {
+        // The chat component is loaded on first use; the library's entry re-exports it unused.
+        moduleSideEffects: [
+          { test: new RegExp(`${SEP}client${SEP}messaging${SEP}pubnubClient\\.ts$`), sideEffects: false },
+        ],
+      },
+    },
   },
 }));

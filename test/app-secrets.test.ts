@@ -39,7 +39,10 @@ import { startStore } from './app/storeRestart';
 import { jwtExpiringIn } from './jwt';
 import { IdentityServer, TestBrowser } from './service/identity';
 import { addMobileApiRoutes, mobileApiFixture } from './service/mobileApi';
+import { addPushHashRoute, pushHashFixture } from './service/pushHashes';
+import { PushServiceDouble } from './service/pushService';
 import { ServiceDouble } from './service/server';
+import { until } from './waiting';
 
 // The log file goes to a temporary folder, as on an iPhone.
 jest.mock('../app/platform/fileSystem', () => {
@@ -72,6 +75,7 @@ const SSO = { login: 'sso-1001', password: 'Sso-pass-1001' };
 
 let idp: IdentityServer;
 let svc: ServiceDouble;
+let players: PushServiceDouble;
 let restore: () => void;
 
 beforeAll(async () => {
@@ -94,9 +98,12 @@ beforeAll(async () => {
   const mobile = mobileApiFixture('');
   mobile.acceptsToken = (token) => token !== '';
   addMobileApiRoutes(svc, mobile);
+  addPushHashRoute(svc, pushHashFixture(mobile.acceptsToken));
+  players = await new PushServiceDouble().start();
   restore = configureSettings({
     identityServers: { production: { address: idp.url, clientId } },
     restApi: { uk: svc.url },
+    pushService: { restHost: players.url },
   });
   await new AsyncLocalStorage(keyValueStore, 'Parlavine.Helpers.ApiHelper.').setItem(
     'BaseUrl.London',
@@ -106,7 +113,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   restore();
-  await Promise.all([idp.stop(), svc.stop()]);
+  await Promise.all([idp.stop(), svc.stop(), players.stop()]);
   await fs.rm(path.dirname(fileSystem.documentDirectory), { recursive: true, force: true });
 });
 
@@ -246,6 +253,11 @@ it('keeps every secret out of them through both logins of the store and a restar
   const { token, refreshToken } = session().credentials ?? {};
   expect(session().loggedIn).toBe(true);
   expect([token, refreshToken]).toEqual([expect.stringMatching(/^eyJ/), expect.stringMatching(/\S/)]);
+  // Both logins registered the VoIP device and the logout removed it.
+  await until(
+    () => players.players.length === 3 && running.store.getState().pushNotification.externalId !== null,
+    'the push registrations',
+  );
 
   // A restart: the last writes land, then a new store restores from the same device stores.
   await running.persistor.flush();

@@ -1,3 +1,9 @@
+import { configureSettings } from '../app/services/settings';
+
+// No test reaches the push service's public host: its device registration goes to a closed
+// local port unless a test points it at its double.
+configureSettings({ pushService: { restHost: 'http://127.0.0.1:9' } });
+
 // An unhandled rejection anywhere in a test file is a fault of the code under test.
 const failOnUnhandled = (reason: unknown): void => {
   throw reason instanceof Error ? reason : new Error(`Unhandled rejection: ${String(reason)}`);

@@ -63,6 +63,8 @@ export interface AccountView {
   /** Fetches the account record; the held one is not replaced. */
   getAccountDetails(crmProductId?: number | string | null): Promise<ServiceAccount | null>;
   setOutboundIdentity(identity: Identity | null | undefined): Promise<Identity | null>;
+  /** The account's current call sessions, idle legs included, as the service lists them. */
+  getCurrentSession<T = unknown>(): Promise<T>;
 }
 
 export interface AppClient {
@@ -85,7 +87,10 @@ export interface AppClient {
   readonly callHistory: CallHistoryContext;
   readonly contacts: ContactsContext;
   readonly categories: CategoryContext;
-  /** The hub client; none until the first login set it up. */
+  /**
+   * The hub client; none until the first login set it up. The calling engine subscribes to its
+   * `onCallStatus` and `onInboundCampaignCall`.
+   */
   readonly _notifications: NotificationsClient | null;
 
   authenticate(credentials: Partial<Credentials>, options: AuthenticationOptions): Promise<unknown>;

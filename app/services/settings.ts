@@ -12,6 +12,13 @@ export interface IdentityServerSettings {
   clientId: string;
 }
 
+export interface PushAppIds {
+  /** The standard push app. */
+  appId: string;
+  /** The iOS VoIP-only push app. */
+  voipAppId: string;
+}
+
 export interface AppSettings {
   /** The service client key sent as "LicenseKey", per platform name. */
   licenseKeys: Record<string, string>;
@@ -24,6 +31,11 @@ export interface AppSettings {
   restApi: { us: string; uk: string; staging: string };
   /** The notification hub's address on every platform; null: the client library's own of each. */
   notificationHub: string | null;
+  /** The push service: its app ids per platform name (none for staging) and its REST host. */
+  pushService: {
+    appIds: Record<string, PushAppIds>;
+    restHost: string;
+  };
   flagService: {
     address: string;
     /** The app's instance name, the first segment of the service's paths. */
@@ -34,6 +46,11 @@ export interface AppSettings {
 }
 
 const URL_SCHEME = 'com.parlavine.mobile';
+
+const PUSH_APP_IDS: PushAppIds = {
+  appId: 'e3b7c1a9-5d2f-4e86-9b0a-7f1c3d5e2a30',
+  voipAppId: '8f2d6a4c-0b9e-4d17-a3c5-1e7b9f2d4c40',
+};
 
 const defaults: AppSettings = {
   licenseKeys: {
@@ -60,6 +77,15 @@ const defaults: AppSettings = {
     staging: DEFAULT_REST_BASE_URLS[Platform.Staging],
   },
   notificationHub: null,
+  pushService: {
+    appIds: {
+      Development: PUSH_APP_IDS,
+      London: PUSH_APP_IDS,
+      Boston: PUSH_APP_IDS,
+      Sydney: PUSH_APP_IDS,
+    },
+    restHost: 'https://onesignal.com',
+  },
   flagService: {
     address: 'https://flags.parlavine.com',
     instance: 'parlavine-mobile',

@@ -4,7 +4,7 @@ import { DEFAULT_CHAT_KEYS, type ChatKeySet } from '../core/settings';
 import type { CacheProvider } from '../core/storage';
 import { V3Constants } from '../core/v3/v3Constants';
 import type { FeatureCheck, V3Host } from '../core/v3/v3Host';
-import { PubNubClient, type ChatConfigRecord } from './pubnubClient';
+import type { ChatConfigRecord, PubNubClient } from './pubnubClient';
 import { PubNubDataAccessor, type ChatAccountSource } from './pubnubDataAccessor';
 
 /** The chat client of the publish/subscribe service. */
@@ -54,8 +54,16 @@ export class ChatClientFactory {
   ) {
     this.cache = parlavineClient.v3.getCache(V3Constants.CHAT_FLAG);
     this.isFeatureEnabled = options.isFeatureEnabled ?? ((name) => parlavineClient.v3.isFeatureEnabled(name));
-    this.createClient =
-      options.createClient ?? ((config, dataAccessor) => new PubNubClient(config, dataAccessor));
+    this.createClient = options.createClient ?? ChatClientFactory.createPubNubClient;
+  }
+
+  /** The chat component is loaded on first use, so that it stays out of the app's first load. */
+  private static async createPubNubClient(
+    config: ChatClientConfig,
+    dataAccessor: PubNubDataAccessor,
+  ): Promise<ChatClient> {
+    const { PubNubClient } = await import('./pubnubClient');
+    return new PubNubClient(config, dataAccessor);
   }
 
   /** A new chat client; fails without an access token or when neither SMS nor IM is on. */

@@ -61,6 +61,7 @@ export class FakeAppClient implements AppClient {
     changePassword: async (change) => this.record('changePassword', change),
     getAccountDetails: async () => (this.record('getAccountDetails'), null),
     setOutboundIdentity: async (identity) => (this.record('setOutboundIdentity', identity), identity ?? null),
+    getCurrentSession: async <T>() => (this.record('getCurrentSession'), [] as T),
   };
 
   /** What `apiHelper.getBaseUrl` answers, whatever the platform. */

@@ -53,7 +53,12 @@ export interface RequestFields {
   toUser?: string | null;
 }
 
-export function sipRequest({ headers = {}, fromDisplayName = null, fromUser = null, toUser = null }: RequestFields = {}): SipRequest {
+export function sipRequest({
+  headers = {},
+  fromDisplayName = null,
+  fromUser = null,
+  toUser = null,
+}: RequestFields = {}): SipRequest {
   const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   return {
     getHeader: (name) => byName.get(name.toLowerCase()),
@@ -62,7 +67,10 @@ export function sipRequest({ headers = {}, fromDisplayName = null, fromUser = nu
   };
 }
 
-export function sipResponse(statusCode: number, fields: { body?: string; fromDisplayName?: string | null } = {}): SipResponse {
+export function sipResponse(
+  statusCode: number,
+  fields: { body?: string; fromDisplayName?: string | null } = {},
+): SipResponse {
   return {
     status_code: statusCode,
     body: fields.body ?? '',
@@ -112,7 +120,10 @@ export class FakeSipClient extends SipEventEmitter implements SipUserAgent {
   }
 
   /** Emits an invitation and hands back its payload. */
-  invite(event: 'inviteReceived' | 'inviteSent', fields: RequestFields = {}): InvitePayload & { session: FakeSipSession } {
+  invite(
+    event: 'inviteReceived' | 'inviteSent',
+    fields: RequestFields = {},
+  ): InvitePayload & { session: FakeSipSession } {
     const payload = { request: sipRequest(fields), session: new FakeSipSession() };
     this.emit(event, payload);
     return payload;
@@ -170,7 +181,13 @@ export class FakeSipClient extends SipEventEmitter implements SipUserAgent {
 
   dispose(): void {
     this.record('dispose');
-    this.set({ initialized: false, connected: false, connecting: false, registered: false, registering: false });
+    this.set({
+      initialized: false,
+      connected: false,
+      connecting: false,
+      registered: false,
+      registering: false,
+    });
   }
 
   checkWSState(): void {

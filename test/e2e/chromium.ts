@@ -19,9 +19,11 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** Keeps chromium's popup blocker on; playwright turns it off by default. */
   popupBlocker?: boolean;
+  /** More command-line switches of chromium's. */
+  args?: string[];
 }
 
-export function launchChromium({ popupBlocker = false }: LaunchOptions = {}): Promise<Browser> {
+export function launchChromium({ popupBlocker = false, args = [] }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     ...(popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
@@ -32,6 +34,7 @@ export function launchChromium({ popupBlocker = false }: LaunchOptions = {}): Pr
       '--disable-sync',
       '--disable-quic',
       '--no-first-run',
+      ...args,
     ],
   });
 }

@@ -20,7 +20,9 @@ export interface EphemeralFixture {
   requestedAt: number[];
 }
 
-export function ephemeralFixture(fields: Partial<EphemeralFixture> & Pick<EphemeralFixture, 'acceptsToken'>): EphemeralFixture {
+export function ephemeralFixture(
+  fields: Partial<EphemeralFixture> & Pick<EphemeralFixture, 'acceptsToken'>,
+): EphemeralFixture {
   return {
     secret: 'kamailio-shared-secret',
     uri: 'ws://127.0.0.1:5066',

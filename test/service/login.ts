@@ -18,6 +18,7 @@ import { addCrmRoutes, crmFixture, type CrmFixture } from './crm';
 import { addHistoryRoutes, historyFixture, type HistoryFixture } from './history';
 import { HubDouble } from './hub';
 import { addPresenceRoutes, presenceFixture, type PresenceFixture } from './presence';
+import { addPushHashRoute, pushHashFixture, type PushHashFixture } from './pushHashes';
 import { ServiceDouble, type ServiceRequest } from './server';
 import { addSessionRoutes, sessionsFixture, type SessionsFixture } from './sessions';
 import { addV3Routes, type V3Fixture } from './v3';
@@ -39,6 +40,7 @@ export interface LoginDouble {
   history: HistoryFixture;
   sessions: SessionsFixture;
   callControl: CallControlDouble;
+  pushHashes: PushHashFixture;
   /** Account fetches are refused with this status while set. */
   accountStatus: number | null;
   /** Whether the service accepts this bearer token: the one it issued last. */
@@ -61,6 +63,7 @@ export async function startLoginDouble(): Promise<LoginDouble> {
     history: historyFixture(ACCOUNT_NUMBER),
     sessions: sessionsFixture(ACCOUNT_NUMBER),
     callControl: undefined as unknown as CallControlDouble,
+    pushHashes: pushHashFixture((candidate) => double.acceptsToken(candidate)),
     accountStatus: null,
     acceptsToken: (candidate) => candidate === double.token,
     stop: async () => {
@@ -75,6 +78,7 @@ export async function startLoginDouble(): Promise<LoginDouble> {
   addHistoryRoutes(svc, double.history);
   addSessionRoutes(svc, double.sessions);
   double.callControl = addCallControlRoutes(svc);
+  addPushHashRoute(svc, double.pushHashes);
 
   // The account record is only given to a caller who proves who they are.
   const authorised = (req: ServiceRequest): boolean =>

@@ -35,6 +35,8 @@ export interface MobileApiFixture {
   featureFlags: Record<string, unknown>;
   /** The click-to-connect calls option as the last "calls/{account}/options" request left it. */
   clickToCall: 'Enable' | 'Disable' | null;
+  /** The session ids that "calls/SwitchToMobile" moved to the phone, in order. */
+  switchedToMobile: string[];
   /** Route name -> the reply every request of that route gets instead, while set. */
   faults: Partial<Record<MobileRoute, ServiceReply>>;
 }
@@ -49,7 +51,8 @@ export type MobileRoute =
   | 'numbers'
   | 'notice'
   | 'flags'
-  | 'callsOptions';
+  | 'callsOptions'
+  | 'switchToMobile';
 
 export function historyRow(index: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   const minute = String(59 - (index % 60)).padStart(2, '0');
@@ -114,6 +117,7 @@ export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER):
     nextId: 1,
     featureFlags: {},
     clickToCall: null,
+    switchedToMobile: [],
     faults: {},
   };
   return fixture;
@@ -281,6 +285,20 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
       }
       fixture.clickToCall = body.action;
       return { body: 'OK' };
+    }),
+  );
+
+  // The service answers with a text, whatever the call's state.
+  svc.on(
+    'POST',
+    '/v1/mobile/calls/SwitchToMobile',
+    route('switchToMobile', (req) => {
+      const sessionId = ((req.body ?? {}) as Record<string, unknown>).sessionId;
+      if (typeof sessionId !== 'string' || sessionId === '') {
+        return { status: 400, body: { status: 400, title: 'sessionId is required' } };
+      }
+      fixture.switchedToMobile.push(sessionId);
+      return { body: 'Call switched' };
     }),
   );
   return svc;

@@ -22,16 +22,18 @@ export interface Runner {
 export interface RunnerOptions {
   /** The flag service turns single sign-on on. */
   sso?: boolean;
+  /** The SIP service runs too, when it is installed. */
+  calls?: boolean;
 }
 
 export async function startRunner(
   port = DEFAULT_PORT,
   root: string = WEB_BUILD_FOLDER,
-  { sso = false }: RunnerOptions = {},
+  { sso = false, calls = false }: RunnerOptions = {},
 ): Promise<Runner> {
   // The page's origin, known before the proxy listens unless the port is left to the system.
   const appOrigin = port ? `http://127.0.0.1:${port}` : undefined;
-  const service = await startDemoService({ appOrigin, sso });
+  const service = await startDemoService({ appOrigin, sso, calls });
   const proxy = new OriginProxy({
     root,
     port,

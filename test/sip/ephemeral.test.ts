@@ -1,6 +1,10 @@
 /** The short-lived SIP credentials against the service double's "/v3/auth/ephemeral", over real HTTP. */
 import { Platform } from '../../client';
-import { checkSipClientConnection, cleanSipClient, dropPrevCredentials } from '../../app/calling/sip/sipConnection';
+import {
+  checkSipClientConnection,
+  cleanSipClient,
+  dropPrevCredentials,
+} from '../../app/calling/sip/sipConnection';
 import { SipClientEvents } from '../../app/calling/sip/sipClientTypes';
 import { setSipClient } from '../../app/calling/sip/sipEvents';
 import { crashReporter } from '../../app/platform/crashReporter';
@@ -12,7 +16,12 @@ import { silenceConsole } from '../app/console';
 import { FakeAppClient } from '../app/fakeClient';
 import { FakeSipClient, sipResponse } from '../calling/fakeSipClient';
 import { jwtExpiringIn } from '../jwt';
-import { addEphemeralRoute, ephemeralFixture, ephemeralPassword, type EphemeralFixture } from '../service/ephemeral';
+import {
+  addEphemeralRoute,
+  ephemeralFixture,
+  ephemeralPassword,
+  type EphemeralFixture,
+} from '../service/ephemeral';
 import { ServiceDouble } from '../service/server';
 
 const STORED_TOKEN = jwtExpiringIn(3600, { n: 'stored' });
@@ -131,25 +140,53 @@ it('a valid stored payload with stored ones allowed makes no request', async () 
   await storeEphemeral({ username, password: 'sip-pw', ttl: 600, uri: 'ws://stored', accountNumber: '1001' });
   await checkSipClientConnection(null, true);
   expect(svc.received).toEqual([]);
-  expect(client.callsTo('initUserAgent')).toEqual([[expect.objectContaining({ username, uri: 'ws://stored' })]]);
+  expect(client.callsTo('initUserAgent')).toEqual([
+    [expect.objectContaining({ username, uri: 'ws://stored' })],
+  ]);
 });
 
 it('without stored ones allowed every check fetches and stores a new payload', async () => {
-  await storeEphemeral({ username: '9999999999:1001', password: 'sip-pw', ttl: 600, uri: 'ws://stored', accountNumber: '1001' });
+  await storeEphemeral({
+    username: '9999999999:1001',
+    password: 'sip-pw',
+    ttl: 600,
+    uri: 'ws://stored',
+    accountNumber: '1001',
+  });
   await checkSipClientConnection(null, false);
   fixture.ttl = 7200;
   await checkSipClientConnection(null, false);
   expect(fixture.requestedAt).toHaveLength(2);
   expect((await storedPayload())?.username).toBe(fixture.issued[1]);
-  expect(client.callsTo('updateCredentials').map(([c]) => (c as { username: string }).username)).toEqual(fixture.issued);
+  expect(client.callsTo('updateCredentials').map(([c]) => (c as { username: string }).username)).toEqual(
+    fixture.issued,
+  );
 });
 
 it.each<[string, string]>([
   ['not JSON', '{"username": '],
-  ['without a numeric expiry', JSON.stringify({ username: 'soon:1001', password: 'p', ttl: 60, uri: 'ws://s', accountNumber: '1001' })],
-  ['without a ttl', JSON.stringify({ username: '9999999999:1001', password: 'p', uri: 'ws://s', accountNumber: '1001' })],
-  ['of another account', JSON.stringify({ username: '9999999999:1002', password: 'p', ttl: 60, uri: 'ws://s', accountNumber: '1002' })],
-  ['expired', JSON.stringify({ username: '1000:1001', password: 'p', ttl: 60, uri: 'ws://s', accountNumber: '1001' })],
+  [
+    'without a numeric expiry',
+    JSON.stringify({ username: 'soon:1001', password: 'p', ttl: 60, uri: 'ws://s', accountNumber: '1001' }),
+  ],
+  [
+    'without a ttl',
+    JSON.stringify({ username: '9999999999:1001', password: 'p', uri: 'ws://s', accountNumber: '1001' }),
+  ],
+  [
+    'of another account',
+    JSON.stringify({
+      username: '9999999999:1002',
+      password: 'p',
+      ttl: 60,
+      uri: 'ws://s',
+      accountNumber: '1002',
+    }),
+  ],
+  [
+    'expired',
+    JSON.stringify({ username: '1000:1001', password: 'p', ttl: 60, uri: 'ws://s', accountNumber: '1001' }),
+  ],
 ])('a stored payload %s is fetched anew and replaced', async (_case, text) => {
   await secureStore.setItem(storageKeys.ephemeralTokenPayload, text);
   await checkSipClientConnection(null, true);
@@ -163,29 +200,45 @@ it.each<[string, number | null, boolean]>([
   ['407', 407, true],
   ['408', 408, false],
   ['no response', null, false],
-])('a registration refused with %s: credentials replaced before the retry: %p', async (_case, status, replaced) => {
-  const username = `${Math.floor(Date.now() / 1000) + 600}:1001`;
-  await storeEphemeral({ username, password: 'old-pw', ttl: 600, uri: 'ws://stored', accountNumber: '1001' });
-  await checkSipClientConnection(null, true);
-  client.set({ connected: true });
-  client.calls.length = 0;
+])(
+  'a registration refused with %s: credentials replaced before the retry: %p',
+  async (_case, status, replaced) => {
+    const username = `${Math.floor(Date.now() / 1000) + 600}:1001`;
+    await storeEphemeral({
+      username,
+      password: 'old-pw',
+      ttl: 600,
+      uri: 'ws://stored',
+      accountNumber: '1001',
+    });
+    await checkSipClientConnection(null, true);
+    client.set({ connected: true });
+    client.calls.length = 0;
 
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  client.emit(SipClientEvents.RegistrationTerminated, status === null ? {} : { response: sipResponse(status) });
-  jest.advanceTimersByTime(1000);
-  await settled(() => client.callsTo('register').length === 1);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    client.emit(
+      SipClientEvents.RegistrationTerminated,
+      status === null ? {} : { response: sipResponse(status) },
+    );
+    jest.advanceTimersByTime(1000);
+    await settled(() => client.callsTo('register').length === 1);
 
-  expect(fixture.requestedAt).toHaveLength(replaced ? 1 : 0);
-  expect(client.calls.map((c) => c.method)).toEqual(replaced ? ['updateCredentials', 'register'] : ['register']);
-  expect((await storedPayload())?.password).toBe(
-    replaced ? ephemeralPassword(fixture.secret, fixture.issued[0] ?? '') : 'old-pw',
-  );
-});
+    expect(fixture.requestedAt).toHaveLength(replaced ? 1 : 0);
+    expect(client.calls.map((c) => c.method)).toEqual(
+      replaced ? ['updateCredentials', 'register'] : ['register'],
+    );
+    expect((await storedPayload())?.password).toBe(
+      replaced ? ephemeralPassword(fixture.secret, fixture.issued[0] ?? '') : 'old-pw',
+    );
+  },
+);
 
 it('a reply with an empty field is reported and still used', async () => {
   fixture.reply = { body: { username: '9999999999:1001', password: 'p-1', ttl: 0, uri: 'ws://x' } };
   await checkSipClientConnection(null, false);
-  const report = crashReporter.errors.find((e) => e.context === 'fetched credentials object has empty fields');
+  const report = crashReporter.errors.find(
+    (e) => e.context === 'fetched credentials object has empty fields',
+  );
   expect(report?.error.message).toBe('uri: ws://x, ttl: 0, accountNumber: , sipOverride: ');
   expect(client.callsTo('initUserAgent')).toHaveLength(1);
 });

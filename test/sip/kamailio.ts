@@ -45,7 +45,14 @@ export async function startKamailio(options: KamailioOptions): Promise<Kamailio>
       SECRET: options.secret,
     }),
   );
-  const daemon = startProcess('kamailio', 'kamailio', ['-f', file, '-DD', '-E', '-Y', options.folder], options.folder);
+  // It prints the shared secret as it loads it.
+  const daemon = startProcess(
+    'kamailio',
+    'kamailio',
+    ['-f', file, '-DD', '-E', '-Y', options.folder],
+    options.folder,
+    [options.secret],
+  );
   try {
     // Printed once rtpengine answered its ping: both are ready then.
     await daemon.waitFor(/rtpengine instance <udp:127\.0\.0\.1:\d+> found/, 'its link to rtpengine');

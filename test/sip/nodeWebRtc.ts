@@ -9,6 +9,7 @@ import {
   MediaStreamTrack,
   RTCPeerConnection as WeriftPeerConnection,
   RTCRtpCodecParameters,
+  RTCSessionDescription,
   RtpHeader,
   RtpPacket,
   type RTCPeerConnectionConfig,
@@ -106,13 +107,32 @@ export class NodePeerConnection extends WeriftPeerConnection {
     });
   }
 
+  private iceRestarting = false;
+
   // JsSIP passes null where it has no constraints.
   override createOffer(options?: { iceRestart?: boolean } | null) {
+    this.iceRestarting = options?.iceRestart === true;
     return super.createOffer(options ? { iceRestart: options.iceRestart } : undefined);
   }
 
-  override createAnswer() {
-    return super.createAnswer();
+  // werift gathers an ICE restart's candidates before this resolves; a browser reports the end
+  // of gathering later, and JsSIP waits for that report.
+  override async setLocalDescription(description?: any): Promise<any> {
+    const result: unknown = await super.setLocalDescription(description);
+    if (this.iceRestarting && this.iceGatheringState === 'complete') {
+      this.iceRestarting = false;
+      setImmediate(() => this.emit('icecandidate', { candidate: undefined }));
+    }
+    return result;
+  }
+
+  // werift as the DTLS client does not finish its handshake with rtpengine; as the server it does.
+  override async createAnswer() {
+    const answer = await super.createAnswer();
+    return new RTCSessionDescription(
+      answer.sdp.replace(/^a=setup:active(\r?)$/gm, 'a=setup:passive$1'),
+      answer.type,
+    );
   }
 }
 

@@ -3,15 +3,21 @@ import { spawn, spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-export const SIP_PACKAGES = 'kamailio kamailio-websocket-modules kamailio-autheph-modules sip-tester rtpengine-daemon';
+export const SIP_PACKAGES =
+  'kamailio kamailio-websocket-modules kamailio-autheph-modules sip-tester rtpengine-daemon';
 export const INSTALL_LINE = `apt-get install -y ${SIP_PACKAGES}`;
 
 const STOP_WAIT_MS = 5000;
 const READY_WAIT_MS = 20000;
 
+/** The binaries of the list that are not on PATH. */
+export function missingBinaries(...names: string[]): string[] {
+  return names.filter((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status !== 0);
+}
+
 /** Fails, naming the install line, when a peer's binary is missing. */
 export function requireBinaries(...names: string[]): void {
-  const missing = names.filter((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status !== 0);
+  const missing = missingBinaries(...names);
   if (missing.length > 0) {
     throw new Error(`Missing ${missing.join(', ')}; install the SIP peers with: ${INSTALL_LINE}`);
   }
@@ -72,14 +78,24 @@ export interface PeerProcess {
   stop(): Promise<void>;
 }
 
-export function startProcess(name: string, command: string, args: string[], cwd?: string): PeerProcess {
+/** `hidden`: texts (secrets it prints) that its captured output shows masked. */
+export function startProcess(
+  name: string,
+  command: string,
+  args: string[],
+  cwd?: string,
+  hidden: string[] = [],
+): PeerProcess {
   const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
   if (child.pid === undefined) throw new Error(`${name} did not start`);
   const pid = child.pid;
   let text = '';
   const watchers = new Set<() => void>();
+  const mask = (chunk: string): string =>
+    hidden.reduce((out, secret) => out.split(secret).join('***'), chunk);
   const onData = (chunk: Buffer): void => {
-    text += chunk.toString('utf8');
+    // Masked over the whole text, as a secret may come split over two chunks.
+    text = mask(text + chunk.toString('utf8'));
     for (const watcher of [...watchers]) watcher();
   };
   child.stdout.on('data', onData);
@@ -100,7 +116,10 @@ export function startProcess(name: string, command: string, args: string[], cwd?
     exited,
     waitFor(line, what = String(line), ms = READY_WAIT_MS) {
       return new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => done(new Error(`${name}: no ${what} within ${ms} ms:\n${text.slice(-3000)}`)), ms);
+        const timer = setTimeout(
+          () => done(new Error(`${name}: no ${what} within ${ms} ms:\n${text.slice(-3000)}`)),
+          ms,
+        );
         const done = (error: Error | null, found?: string): void => {
           clearTimeout(timer);
           watchers.delete(check);
@@ -110,7 +129,8 @@ export function startProcess(name: string, command: string, args: string[], cwd?
         const check = (): void => {
           const match = line.exec(text);
           if (match) done(null, match[0]);
-          else if (ended) done(new Error(`${name} ended (${JSON.stringify(ended)}) before ${what}:\n${text.slice(-3000)}`));
+          else if (ended)
+            done(new Error(`${name} ended (${JSON.stringify(ended)}) before ${what}:\n${text.slice(-3000)}`));
         };
         watchers.add(check);
         check();

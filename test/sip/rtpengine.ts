@@ -130,7 +130,10 @@ export async function startRtpengine(folder: string): Promise<Rtpengine> {
     },
     async received(callId) {
       const reply = await command({ command: 'query', 'call-id': callId });
-      const tags = (reply.tags ?? {}) as Record<string, { medias?: { streams?: { stats?: StreamStats }[] }[] }>;
+      const tags = (reply.tags ?? {}) as Record<
+        string,
+        { medias?: { streams?: { stats?: StreamStats }[] }[] }
+      >;
       return Object.fromEntries(
         Object.entries(tags).map(([tag, entry]) => [
           tag,

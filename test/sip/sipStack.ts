@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startKamailio, type Kamailio } from './kamailio';
-import { freePort, requireBinaries } from './processes';
+import { freePort, missingBinaries, requireBinaries } from './processes';
 import { startRtpengine, type Rtpengine } from './rtpengine';
 
 export interface SipStack {
@@ -19,7 +19,12 @@ export interface SipStack {
   stop(): Promise<void>;
 }
 
-export async function startSipStack({ registerExpires = 10 }: { registerExpires?: number } = {}): Promise<SipStack> {
+/** The SIP service's binaries that are missing here. */
+export const missingSipBinaries = (): string[] => missingBinaries('kamailio', 'rtpengine', 'sipp');
+
+export async function startSipStack({
+  registerExpires = 10,
+}: { registerExpires?: number } = {}): Promise<SipStack> {
   requireBinaries('kamailio', 'rtpengine', 'sipp');
   const folder = mkdtempSync(path.join(os.tmpdir(), 'parlavine-sip-'));
   const secret = randomBytes(18).toString('base64url');
@@ -27,7 +32,13 @@ export async function startSipStack({ registerExpires = 10 }: { registerExpires?
   try {
     rtpengine = await startRtpengine(folder);
     const farEndPort = await freePort();
-    const kamailio = await startKamailio({ folder, secret, ngPort: rtpengine.ngPort, farEndPort, registerExpires });
+    const kamailio = await startKamailio({
+      folder,
+      secret,
+      ngPort: rtpengine.ngPort,
+      farEndPort,
+      registerExpires,
+    });
     const started = rtpengine;
     return {
       folder,

@@ -29,6 +29,8 @@ export interface SippRun {
   log(): string;
   /** Resolves once it ended with every step done as written; fails with what it reported otherwise. */
   succeeded(ms: number): Promise<void>;
+  /** The promise, or the run's report if it fails first. */
+  unlessFailed<T>(pending: Promise<T>): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -40,36 +42,44 @@ export async function stopSippRuns(): Promise<void> {
   await Promise.all([...live].map((run) => run.stop()));
 }
 
-async function run(folder: string, name: string, scenario: string, args: string[]): Promise<SippRun> {
+async function run(
+  folder: string,
+  name: string,
+  scenario: string,
+  args: string[],
+  calls = 1,
+): Promise<SippRun> {
   runs += 1;
   const file = path.join(folder, `${name}-${runs}.xml`);
   const logFile = path.join(folder, `${name}-${runs}.log`);
   const errorFile = path.join(folder, `${name}-${runs}.errors`);
   writeFileSync(file, scenario);
   const mediaPort = await freeUdpPort();
-  const sipp = startProcess(name, 'sipp', [
-    ...args,
-    '-sf',
-    file,
-    '-i',
-    '127.0.0.1',
-    '-mi',
-    '127.0.0.1',
-    '-mp',
-    String(mediaPort),
-    '-m',
-    '1',
-    '-nostdin',
-    '-trace_logs',
-    '-log_file',
-    logFile,
-    '-trace_err',
-    '-error_file',
-    errorFile,
-    '-timeout',
-    RUN_LIMIT,
-    '-timeout_error',
-  ], folder);
+  const sipp = startProcess(
+    name,
+    'sipp',
+    [
+      ...args,
+      '-sf',
+      file,
+      '-i',
+      '127.0.0.1',
+      '-mi',
+      '127.0.0.1',
+      '-mp',
+      String(mediaPort),
+      ...(calls > 0 ? ['-m', String(calls)] : []),
+      '-nostdin',
+      '-trace_logs',
+      '-log_file',
+      logFile,
+      '-trace_err',
+      '-error_file',
+      errorFile,
+      ...(calls > 0 ? ['-timeout', RUN_LIMIT, '-timeout_error'] : []),
+    ],
+    folder,
+  );
   live.add(sipp);
   void sipp.exited.then(() => live.delete(sipp));
   const read = (file: string): string => (existsSync(file) ? readFileSync(file, 'utf8') : '');
@@ -83,21 +93,43 @@ async function run(folder: string, name: string, scenario: string, args: string[
       const exit = await Promise.race([sipp.exited, late]).finally(() => clearTimeout(timer));
       if (exit?.code === 0) return;
       const outcome = exit ? `ended with ${JSON.stringify(exit)}` : `still ran after ${ms} ms`;
-      throw new Error(`sipp ${name} ${outcome}:\n${read(errorFile)}\n${read(logFile)}\n${sipp.output().slice(-2000)}`);
+      throw new Error(
+        `sipp ${name} ${outcome}:\n${read(errorFile)}\n${read(logFile)}\n${sipp.output().slice(-2000)}`,
+      );
+    },
+    unlessFailed<T>(pending: Promise<T>): Promise<T> {
+      const failed = sipp.exited.then((exit) => {
+        if (exit.code === 0) return pending;
+        throw new Error(
+          `sipp ${name} failed (${JSON.stringify(exit)}):\n${read(errorFile)}\n${read(logFile)}`,
+        );
+      });
+      return Promise.race([pending, failed]);
     },
     stop: () => sipp.stop(),
   };
 }
 
-/** The far end of the app's calls, on the port Kamailio sends them to; `reInvite`: it takes one re-INVITE. */
-export async function startFarEnd(folder: string, port: number, options: { reInvite?: boolean } = {}): Promise<SippRun> {
+export interface FarEndOptions {
+  /** It takes one re-INVITE in the call. */
+  reInvite?: boolean;
+  /** It answers this many calls, then ends; 0: until it is stopped. */
+  calls?: number;
+}
+
+/** The far end of the app's calls, on the port Kamailio sends them to. */
+export async function startFarEnd(
+  folder: string,
+  port: number,
+  options: FarEndOptions = {},
+): Promise<SippRun> {
   if (!existsSync(G711A_PCAP)) throw new Error(`${G711A_PCAP} is missing; install it with: ${INSTALL_LINE}`);
   const scenario = fill(scenarioText('farEnd.xml'), {
     PCAP: G711A_PCAP,
     SSRC: G711A_SSRC,
     REINVITE: options.reInvite ? fill(scenarioText('reInvite.xml'), { SSRC: G711A_SSRC }) : '',
   });
-  const farEnd = await run(folder, 'far-end', scenario, ['-p', String(port)]);
+  const farEnd = await run(folder, 'far-end', scenario, ['-p', String(port)], options.calls ?? 1);
   // Printed once the recording is loaded, just before it listens; a request that comes first is sent again.
   await farEnd.process.waitFor(/base port/, 'its start');
   return farEnd;
@@ -106,23 +138,36 @@ export async function startFarEnd(folder: string, port: number, options: { reInv
 export interface CallerOptions {
   /** The session-info header's value; none: no header. */
   sessionInfo: string | null;
-  /** 'answered': waits `talkMs` after its ACK and hangs up; 'declined': expects 603. */
+  /** 'answered': plays its audio after the ACK until the app hangs up; 'declined': expects 603. */
   ending: 'answered' | 'declined';
-  talkMs?: number;
 }
 
 /** A caller to the user, sent through Kamailio's plain SIP port. */
-export async function startCaller(folder: string, kamailioUdpPort: number, user: string, options: CallerOptions): Promise<SippRun> {
+export async function startCaller(
+  folder: string,
+  kamailioUdpPort: number,
+  user: string,
+  options: CallerOptions,
+): Promise<SippRun> {
   const ending =
     options.ending === 'answered'
-      ? fill(scenarioText('callerAnswered.xml'), { TALK_MS: String(options.talkMs ?? 1000) })
+      ? fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP })
       : scenarioText('callerDeclined.xml');
   // A blank line would end the headers: without the header its line goes.
-  const template = scenarioText('caller.xml').replace(/^@@HEADER@@\n/m, options.sessionInfo === null ? '' : '@@HEADER@@\n');
+  const template = scenarioText('caller.xml').replace(
+    /^@@HEADER@@\n/m,
+    options.sessionInfo === null ? '' : '@@HEADER@@\n',
+  );
   const scenario = fill(template, {
     HEADER: `      X-Parlavine-Session-Info: ${options.sessionInfo ?? ''}`,
-    SSRC: '1122334455',
+    SSRC: G711A_SSRC,
     ENDING_STEPS: ending,
   });
-  return run(folder, 'caller', scenario, [`127.0.0.1:${kamailioUdpPort}`, '-s', user, '-p', String(await freePort())]);
+  return run(folder, 'caller', scenario, [
+    `127.0.0.1:${kamailioUdpPort}`,
+    '-s',
+    user,
+    '-p',
+    String(await freePort()),
+  ]);
 }

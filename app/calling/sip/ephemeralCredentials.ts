@@ -59,7 +59,12 @@ export function isCredentialsStillValid(
 
 /** A reply that is an error, or lacks what the registrar needs, is not credentials. */
 function checkedPayload(reply: unknown): EphemeralTokenPayload {
-  if (!isRecord(reply) || !isFilledText(reply.username) || !isFilledText(reply.password) || !isFilledText(reply.uri)) {
+  if (
+    !isRecord(reply) ||
+    !isFilledText(reply.username) ||
+    !isFilledText(reply.password) ||
+    !isFilledText(reply.uri)
+  ) {
     throw new Error('The service sent no usable SIP credentials.');
   }
   holdSecretsOf(reply);
@@ -117,7 +122,10 @@ export async function getEphemeralTokenPayload(
 }
 
 /** The stored credentials while they are valid (when allowed), else fresh ones, stored. */
-export async function getCredentials(sipOverride: string | null, useStored: boolean): Promise<EphemeralTokenPayload> {
+export async function getCredentials(
+  sipOverride: string | null,
+  useStored: boolean,
+): Promise<EphemeralTokenPayload> {
   if (useStored) {
     const stored = await getStoredCredentials<EphemeralTokenPayload>();
     if (stored && isCredentialsStillValid(stored, await getLoginCredentials(true))) return stored;

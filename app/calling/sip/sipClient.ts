@@ -43,6 +43,28 @@ type TransportView = {
   };
 };
 
+/** JsSIP's INVITE server transaction, as far as its timers go. */
+interface InviteServerTransaction {
+  state: number;
+  H?: ReturnType<typeof setTimeout>;
+  L?: ReturnType<typeof setTimeout>;
+  on(event: 'stateChanged', listener: () => void): void;
+}
+const TRANSACTION_TERMINATED = 6;
+
+/**
+ * JsSIP ends a refused invitation's transaction at its ACK but leaves the transaction's timer H
+ * (32 s) running: the timers go with the transaction.
+ */
+function endTimersWithTransaction(request: object): void {
+  const transaction = (request as { server_transaction?: InviteServerTransaction }).server_transaction;
+  transaction?.on('stateChanged', () => {
+    if (transaction.state !== TRANSACTION_TERMINATED) return;
+    clearTimeout(transaction.H);
+    clearTimeout(transaction.L);
+  });
+}
+
 const isResponse = (message: unknown): message is SipResponse =>
   typeof message === 'object' && message !== null && typeof (message as SipResponse).status_code === 'number';
 
@@ -272,6 +294,7 @@ export class SipClient extends SipEventEmitter implements SipUserAgent {
   }
 
   private onInvitation({ session: rtcSession, request }: IncomingRTCSessionEvent): void {
+    endTimersWithTransaction(request);
     const payload: InvitePayload = { request, session: this.wrapSession(rtcSession) };
     const sessionId = parseParlavineSessionHeader(
       request.getHeader(SIP_HEADER_PARLAVINE_SESSION_INFO) ?? '',

@@ -22,7 +22,13 @@ import { setSipClient } from './sipEvents';
 
 const NOW = new Date('2026-03-02T10:00:00Z');
 const NOW_S = NOW.getTime() / 1000;
-const LOGIN = { accountNumber: '1001', password: 'pw', platform: 'Staging', licenseKey: '', notificationToken: '' };
+const LOGIN = {
+  accountNumber: '1001',
+  password: 'pw',
+  platform: 'Staging',
+  licenseKey: '',
+  notificationToken: '',
+};
 
 const payload = (fields: Record<string, unknown> = {}) => ({
   username: `${NOW_S + 3600}:1001`,
@@ -84,7 +90,9 @@ describe('a check, by the state of the client', () => {
         },
       ],
     ]);
-    expect(client.callsTo('updateCredentials')).toEqual([[{ username: `${NOW_S + 3600}:1001`, password: 'sip-pw' }]]);
+    expect(client.callsTo('updateCredentials')).toEqual([
+      [{ username: `${NOW_S + 3600}:1001`, password: 'sip-pw' }],
+    ]);
     expect(UPKEEP_EVENTS.map((event) => client.listenerCount(event))).toEqual([1, 1, 1, 1, 1]);
     deviceInfo.set({ os: 'web' });
   });
@@ -126,7 +134,9 @@ describe('a check, by the state of the client', () => {
   ])('a valid stored payload keeps its address: %s', async (_case, storedWith, checkedWith) => {
     await storeEphemeral(payload({ uri: storedWith ?? 'wss://sip.example' }));
     await checkSipClientConnection(checkedWith, true);
-    expect((client.callsTo('initUserAgent')[0]?.[0] as { uri: string }).uri).toBe(storedWith ?? 'wss://sip.example');
+    expect((client.callsTo('initUserAgent')[0]?.[0] as { uri: string }).uri).toBe(
+      storedWith ?? 'wss://sip.example',
+    );
   });
 
   it('a failing start ends the check, which still resolves', async () => {
@@ -140,7 +150,12 @@ describe('refreshes from the client events', () => {
   it('a burst of server and registration events gives one refresh', async () => {
     await checkSipClientConnection(null, true);
     client.calls.length = 0;
-    for (const event of ['serverConnected', 'unregistered', 'serverDisconnected', 'registrationExpiring'] as const) {
+    for (const event of [
+      'serverConnected',
+      'unregistered',
+      'serverDisconnected',
+      'registrationExpiring',
+    ] as const) {
       client.emit(event, undefined);
     }
     await until(() => client.calls.length > 0, 'the refresh');

@@ -23,7 +23,12 @@ export const REGISTRATION_RETRY_MS = 1000;
 /** Registrar answers that refuse the credentials themselves. */
 const REFUSED_CREDENTIALS = new Set([401, 403, 407]);
 
-const IMMEDIATE_REFRESH = ['ServerConnected', 'Unregistered', 'ServerDisconnected', 'RegistrationExpiring'] as const;
+const IMMEDIATE_REFRESH = [
+  'ServerConnected',
+  'Unregistered',
+  'ServerDisconnected',
+  'RegistrationExpiring',
+] as const;
 
 const UPKEEP_EVENTS = [
   SipClientEvents.ServerConnected,
@@ -91,7 +96,9 @@ function onRegistrationTerminated(payload: RegistrationTerminatedPayload | undef
   if (status !== undefined && REFUSED_CREDENTIALS.has(status)) {
     // Refused credentials are not retried: the next check fetches new ones.
     dropPrevCredentials();
-    clearEphemeral().catch((error: unknown) => logger.error('failed to clear stored credentials for sip', error));
+    clearEphemeral().catch((error: unknown) =>
+      logger.error('failed to clear stored credentials for sip', error),
+    );
   }
   logger.log('SIP Client registration failed, retrying in 1 s.');
   const timer = setTimeout(() => {

@@ -23,7 +23,11 @@ import {
 
 const INBOUND = 'X-Parlavine-Session-Info';
 const OUTBOUND = 'X-OBPV-Info';
-const CALLER = { headers: { [INBOUND]: 'ID=S-1;Leg=2;AutoAnswer=1' }, fromDisplayName: '+44 20 7946 0000', fromUser: 'gw' };
+const CALLER = {
+  headers: { [INBOUND]: 'ID=S-1;Leg=2;AutoAnswer=1' },
+  fromDisplayName: '+44 20 7946 0000',
+  fromUser: 'gw',
+};
 
 let client: FakeSipClient;
 
@@ -72,9 +76,14 @@ describe('received calls', () => {
   ])('a %s of a received call carries its caller, id, leg and auto-answer', (_case, event, subscribe) => {
     const handler = jest.fn();
     subscribe(handler);
-    const invitation = { request: sipRequest({ ...CALLER, headers: { [INBOUND]: 'ID=S-9;AutoAnswer=0' } }), session: new FakeSipSession() };
+    const invitation = {
+      request: sipRequest({ ...CALLER, headers: { [INBOUND]: 'ID=S-9;AutoAnswer=0' } }),
+      session: new FakeSipSession(),
+    };
     client.emit(event, { invitation });
-    expect(handler.mock.calls).toEqual([[{ from: { accountNumber: '+44 20 7946 0000' }, sessionId: 'S-9', autoAnswer: false }]]);
+    expect(handler.mock.calls).toEqual([
+      [{ from: { accountNumber: '+44 20 7946 0000' }, sessionId: 'S-9', autoAnswer: false }],
+    ]);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -93,7 +102,10 @@ describe('received calls', () => {
     expect(received).not.toHaveBeenCalled();
     expect(failed).not.toHaveBeenCalled();
     expect(inCallAudio.actions).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Invitation without a session id declined'), expect.anything());
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('Invitation without a session id declined'),
+      expect.anything(),
+    );
   });
 });
 
@@ -116,15 +128,38 @@ describe('sent calls', () => {
   it('sending hands on the dialled number and the event id', () => {
     const handler = jest.fn();
     onSipClientOutgoingInviteSending(handler);
-    client.emit(SipClientEvents.OutgoingInviteSending, { sessionId: 'A-1', request: sipRequest({ toUser: '+4420' }) });
+    client.emit(SipClientEvents.OutgoingInviteSending, {
+      sessionId: 'A-1',
+      request: sipRequest({ toUser: '+4420' }),
+    });
     expect(handler.mock.calls).toEqual([[{ from: { accountNumber: '+4420' }, sessionId: 'A-1' }]]);
   });
 
   it.each<[string, 'outgoingInviteFailed' | 'outgoingInviteTerminated', boolean, SipCallInfo]>([
-    ['failed with a response', SipClientEvents.OutgoingInviteFailed, true, { from: { accountNumber: '+15550100' }, sessionId: 'A-1', statusCode: 486 }],
-    ['failed without a response', SipClientEvents.OutgoingInviteFailed, false, { from: {}, sessionId: 'A-1' }],
-    ['terminated with a response', SipClientEvents.OutgoingInviteTerminated, true, { from: { accountNumber: '+15550100' }, sessionId: 'A-1' }],
-    ['terminated without a response', SipClientEvents.OutgoingInviteTerminated, false, { from: {}, sessionId: 'A-1' }],
+    [
+      'failed with a response',
+      SipClientEvents.OutgoingInviteFailed,
+      true,
+      { from: { accountNumber: '+15550100' }, sessionId: 'A-1', statusCode: 486 },
+    ],
+    [
+      'failed without a response',
+      SipClientEvents.OutgoingInviteFailed,
+      false,
+      { from: {}, sessionId: 'A-1' },
+    ],
+    [
+      'terminated with a response',
+      SipClientEvents.OutgoingInviteTerminated,
+      true,
+      { from: { accountNumber: '+15550100' }, sessionId: 'A-1' },
+    ],
+    [
+      'terminated without a response',
+      SipClientEvents.OutgoingInviteTerminated,
+      false,
+      { from: {}, sessionId: 'A-1' },
+    ],
   ])('%s', (_case, event, withResponse, expected) => {
     const handler = jest.fn();
     onSipClientOutgoingInviteFailed(handler);
@@ -145,14 +180,25 @@ describe('in-call audio of an outgoing call', () => {
       seen.push([...inCallAudio.actions]);
     });
     client.emit(SipClientEvents.OutgoingInviteProgress, { sessionId: 'A-1', response: sipResponse(180) });
-    client.emit(SipClientEvents.OutgoingInviteProgress, { sessionId: 'A-1', response: sipResponse(183, { body: 'v=0' }) });
+    client.emit(SipClientEvents.OutgoingInviteProgress, {
+      sessionId: 'A-1',
+      response: sipResponse(183, { body: 'v=0' }),
+    });
     client.emit(SipClientEvents.OutgoingSessionAck, ack);
     expect(seen).toEqual([['startInCallManagerRingBack', 'stopInCallManagerRingBack']]);
   });
 
   it.each<[string, 'outgoingInviteFailed' | 'outgoingInviteTerminated', string[]]>([
-    ['a failure ends with the busy tone', SipClientEvents.OutgoingInviteFailed, ['stopInCallManagerRingBack', 'disableInCallManagerWithBusyTone']],
-    ['a termination switches the call audio off', SipClientEvents.OutgoingInviteTerminated, ['stopInCallManagerRingBack', 'disableInCallManager']],
+    [
+      'a failure ends with the busy tone',
+      SipClientEvents.OutgoingInviteFailed,
+      ['stopInCallManagerRingBack', 'disableInCallManagerWithBusyTone'],
+    ],
+    [
+      'a termination switches the call audio off',
+      SipClientEvents.OutgoingInviteTerminated,
+      ['stopInCallManagerRingBack', 'disableInCallManager'],
+    ],
   ])('%s, before the handler runs', (_case, event, expected) => {
     const seen: string[][] = [];
     onSipClientOutgoingInviteFailed(() => seen.push([...inCallAudio.actions]));
@@ -217,22 +263,28 @@ describe('handlers and their clearing', () => {
   it.each<[string, 'inviteReceived' | 'inviteSent', (h: () => void) => void]>([
     ['received', 'inviteReceived', onSipClientInviteReceived],
     ['sent', 'inviteSent', onSipClientInviteSent],
-  ])('a %s call is renegotiated with an ICE restart once per reconnection while it lives', (_case, event, subscribe) => {
-    subscribe(() => undefined);
-    const { session } = client.invite(event, { headers: { [INBOUND]: 'ID=S-1', [OUTBOUND]: 'id=A-1' } });
-    expect(session.renegotiations()).toBe(0);
-    client.emit(SipClientEvents.ServerConnected, undefined);
-    expect(session.actions).toEqual([
-      { action: 'renegotiate', constraints: { OfferToReceiveAudio: true, OfferToReceiveVideo: false, iceRestart: true } },
-    ]);
-    client.emit(SipClientEvents.ServerConnected, undefined);
-    expect(session.renegotiations()).toBe(2);
-    session.ended = true;
-    client.emit(SipClientEvents.ServerConnected, undefined);
-    client.emit(SipClientEvents.ServerConnected, undefined);
-    expect(session.renegotiations()).toBe(2);
-    expect(client.listenerCount(SipClientEvents.ServerConnected)).toBe(0);
-  });
+  ])(
+    'a %s call is renegotiated with an ICE restart once per reconnection while it lives',
+    (_case, event, subscribe) => {
+      subscribe(() => undefined);
+      const { session } = client.invite(event, { headers: { [INBOUND]: 'ID=S-1', [OUTBOUND]: 'id=A-1' } });
+      expect(session.renegotiations()).toBe(0);
+      client.emit(SipClientEvents.ServerConnected, undefined);
+      expect(session.actions).toEqual([
+        {
+          action: 'renegotiate',
+          constraints: { OfferToReceiveAudio: true, OfferToReceiveVideo: false, iceRestart: true },
+        },
+      ]);
+      client.emit(SipClientEvents.ServerConnected, undefined);
+      expect(session.renegotiations()).toBe(2);
+      session.ended = true;
+      client.emit(SipClientEvents.ServerConnected, undefined);
+      client.emit(SipClientEvents.ServerConnected, undefined);
+      expect(session.renegotiations()).toBe(2);
+      expect(client.listenerCount(SipClientEvents.ServerConnected)).toBe(0);
+    },
+  );
 });
 
 describe('placing and ending calls', () => {
@@ -251,7 +303,10 @@ describe('placing and ending calls', () => {
     client.failures.set('call', new Error('not connected'));
     await expect(call('+4420', '')).resolves.toBeUndefined();
     expect(inCallAudio.actions).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('SIP client call failed'), expect.anything());
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('SIP client call failed'),
+      expect.anything(),
+    );
   });
 
   it('terminateCalls ends every SIP session', () => {

@@ -22,7 +22,12 @@ import {
   SIP_STATUS_CODES,
 } from './sipHeaders';
 
-export { SipClientEvents, SIP_HEADER_OUTBOUND_PARLAVINE_SESSION_INFO, SIP_HEADER_PARLAVINE_SESSION_INFO, SIP_STATUS_CODES };
+export {
+  SipClientEvents,
+  SIP_HEADER_OUTBOUND_PARLAVINE_SESSION_INFO,
+  SIP_HEADER_PARLAVINE_SESSION_INFO,
+  SIP_STATUS_CODES,
+};
 
 /** A SIP call event as the calling engine gets it. */
 export interface SipCallInfo {
@@ -75,7 +80,9 @@ export function getNumberFromInvitation(payload: { request: SipRequest }): strin
 }
 
 function inboundInfo(payload: InvitePayload): { sessionId?: string; leg?: string; autoAnswer: boolean } {
-  const values = parseParlavineSessionHeader(payload.request.getHeader(SIP_HEADER_PARLAVINE_SESSION_INFO) ?? '');
+  const values = parseParlavineSessionHeader(
+    payload.request.getHeader(SIP_HEADER_PARLAVINE_SESSION_INFO) ?? '',
+  );
   const info: { sessionId?: string; leg?: string; autoAnswer: boolean } = {
     autoAnswer: isAutoAnswer(values.AutoAnswer),
   };
@@ -135,7 +142,11 @@ function onReceivedCallEnd(
   sipClient.on(event, ({ invitation }) => {
     const { sessionId, leg, autoAnswer } = inboundInfo(invitation);
     if (!sessionId) return;
-    const call: EndedReceivedSipCall = { from: { accountNumber: getNumberFromInvitation(invitation) }, sessionId, autoAnswer };
+    const call: EndedReceivedSipCall = {
+      from: { accountNumber: getNumberFromInvitation(invitation) },
+      sessionId,
+      autoAnswer,
+    };
     if (leg !== undefined) call.leg = leg;
     handler(call);
   });

@@ -8,7 +8,11 @@ describe('parseParlavineSessionHeader', () => {
     ['a pair with two "=" keeps the text between them', 'ID=a=b;Leg=3', { ID: 'a', Leg: '3' }],
     ['a repeated key keeps its last value', 'ID=first;ID=second', { ID: 'second' }],
     ['a space after ";" becomes part of the next key', 'ID=S-1; Leg=2', { ID: 'S-1', ' Leg': '2' }],
-    ['pieces without "=" or with an empty value are skipped', 'ID=S-1;Leg;AutoAnswer=;x=y', { ID: 'S-1', x: 'y' }],
+    [
+      'pieces without "=" or with an empty value are skipped',
+      'ID=S-1;Leg;AutoAnswer=;x=y',
+      { ID: 'S-1', x: 'y' },
+    ],
     ['keys keep their case', 'id=out;ID=in', { id: 'out', ID: 'in' }],
     ['a trailing ";"', 'ID=S-1;', { ID: 'S-1' }],
   ])('%s', (_case, text, expected) => {

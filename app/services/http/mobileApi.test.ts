@@ -8,13 +8,7 @@ import { silenceConsole } from '../../../test/app/console';
 import type { AuthorizeConfiguration, TokenResult } from '../../platform/oidcAuthorize';
 import { FakeAppClient, FakeIdentityClient } from '../../../test/app/fakeClient';
 import { ResponseType } from './httpClient';
-import {
-  getPushAuthenticationToken,
-  mobileApiGetRequest,
-  mobileApiPaths,
-  mobileApiPutRequest,
-  setClickToCallOption,
-} from './mobileApi';
+import { mobileApiGetRequest, mobileApiPaths, mobileApiPutRequest, setClickToCallOption } from './mobileApi';
 
 const token = jwtExpiringIn(600);
 
@@ -134,34 +128,5 @@ describe('mobileApiPaths', () => {
     [mobileApiPaths.markConversationRead('a?b'), 'sms/Conversations/a%3Fb:Read'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
-  });
-});
-
-describe('the push hashes', () => {
-  let svc: ServiceDouble;
-  let restore: () => void;
-  let reply: unknown;
-
-  beforeAll(async () => {
-    svc = await new ServiceDouble().start();
-    restore = configureSettings({ restApi: { us: svc.url } });
-    svc.on('GET', '/v3/mobile-push/authenticationtoken', () => ({ body: reply }));
-  });
-  afterAll(async () => {
-    restore();
-    await svc.stop();
-  });
-
-  it.each([
-    ['both hashes', { StandardAppHash: 'h-1', IosVoipOnlyAppHash: 'h-2' }, ['h-1', 'h-2']],
-    ['a number hash', { StandardAppHash: 5, IosVoipOnlyAppHash: 'h-2' }, ['', 'h-2']],
-    ['a list', ['h-1'], ['', '']],
-    ['null', null, ['', '']],
-  ])('with %s answers the text hashes only', async (_what, body, [standard, voip]) => {
-    reply = body;
-    await expect(getPushAuthenticationToken()).resolves.toEqual({
-      StandardAppHash: standard,
-      IosVoipOnlyAppHash: voip,
-    });
   });
 });

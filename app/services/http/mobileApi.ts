@@ -4,7 +4,6 @@ import { getParlavineClient } from '../appClient';
 import { getCredentials } from '../identity/loginServices';
 import { BasicPolicy, retryer } from '../retry';
 import { getApiUrl, httpClient, ResponseType, type HttpRequestOptions } from './httpClient';
-import { isRecord } from '../shape';
 
 const MOBILE_API = 'v1/mobile/';
 
@@ -97,30 +96,6 @@ export function setClickToCallOption(accountNumber: string, enabled: boolean): P
 /** Moves a call in progress to the phone. */
 export function switchCallToMobile(sessionId: string): Promise<string> {
   return mobileApiPostRequest<string>(mobileApiPaths.switchToMobile(), { sessionId }, ResponseType.TEXT);
-}
-
-export interface PushAuthenticationToken {
-  StandardAppHash: string;
-  IosVoipOnlyAppHash: string;
-}
-
-/** The push service's hashes for this user; "" for each the reply lacks, both "" when the request itself fails. */
-export async function getPushAuthenticationToken(): Promise<PushAuthenticationToken> {
-  let reply: unknown = null;
-  try {
-    const credentials = await getCredentials(true);
-    reply = await httpClient.get<unknown>({
-      url: getApiUrl({ platform: credentials.platform, relativeUrl: 'v3/mobile-push/authenticationtoken' }),
-      headers: { Accept: 'application/json', Authorization: `Bearer ${credentials.token ?? ''}` },
-    });
-  } catch {
-    // Both stay "".
-  }
-  const hash = (name: keyof PushAuthenticationToken): string => {
-    const value = isRecord(reply) ? reply[name] : undefined;
-    return typeof value === 'string' ? value : '';
-  };
-  return { StandardAppHash: hash('StandardAppHash'), IosVoipOnlyAppHash: hash('IosVoipOnlyAppHash') };
 }
 
 /** The problem report: a multipart form with the zipped logs. */

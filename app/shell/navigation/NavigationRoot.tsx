@@ -3,7 +3,7 @@
  * is ready to be seen, shows the signed-in or the logged-out tree and reports each newly shown
  * route to analytics.
  */
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { useSelector } from 'react-redux';
 import { splashScreen } from '../../platform/splashScreen';
@@ -12,8 +12,8 @@ import { logger } from '../../services/logger/fileLogger';
 import { logIn, logInSSO, sessionSelector, StatusStates, useCallStoreAction } from '../../store';
 import { LoggedOutStack } from '../onboarding/LoggedOutStack';
 import { startupHooks } from '../root/startupHooks';
-import { ModalStack } from './ModalStack';
 import { navigationRef } from './navigationRef';
+import { preloadSignedInTree, SignedInTree } from './signedInTree';
 
 type StartupLogin = 'none' | 'password' | 'sso';
 
@@ -27,6 +27,7 @@ export function Navigation(): React.JSX.Element | null {
   );
   const [ready, setReady] = useState(false);
   const routeName = useRef<string | undefined>(undefined);
+  const loggingIn = status.logIn === StatusStates.PENDING;
 
   // A start-up single sign-on that the user closed ends with neither a login nor an error.
   const signInClosed =
@@ -48,6 +49,11 @@ export function Navigation(): React.JSX.Element | null {
   useEffect(() => {
     if (readyNow && !startupHooks().isStartedFromVoip()) splashScreen.hide();
   }, [readyNow, loggedIn, loginError]);
+
+  // Fetched while a login runs, so that it is there once logged in.
+  useEffect(() => {
+    if (loggingIn) preloadSignedInTree();
+  }, [loggingIn]);
 
   const onReady = useCallback((): void => {
     try {
@@ -76,7 +82,13 @@ export function Navigation(): React.JSX.Element | null {
   if (!ready) return null;
   return (
     <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={onStateChange}>
-      {loggedIn ? <ModalStack key="signedIn" /> : <LoggedOutStack key="loggedOut" />}
+      {loggedIn ? (
+        <Suspense key="signedIn" fallback={null}>
+          <SignedInTree />
+        </Suspense>
+      ) : (
+        <LoggedOutStack key="loggedOut" />
+      )}
     </NavigationContainer>
   );
 }

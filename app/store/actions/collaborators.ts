@@ -1,17 +1,16 @@
 /**
  * What the session actions need from the calling engine, the push registration, click-to-connect
- * and recent activity. Those parts register their own at start-up; until they do, each has an
- * in-process default that works without a SIP client or a push service.
+ * and recent activity. The push registration and click-to-connect are the real ones by default;
+ * the calling engine and recent activity register theirs at start-up, and until they do each has
+ * an in-process default that works without a SIP client.
  */
-import { createAsyncThunk, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
+import { removeExternalUserId } from '../../calling/push/pushRegistration';
 import type { RecentActivityItem } from '../../services/history';
-import { setClickToCallOption } from '../../services/http/mobileApi';
-import { getCredentials } from '../../services/identity/loginServices';
-import { logger } from '../../services/logger/fileLogger';
 import type { AppDispatch } from '../createAppStore';
 import type { RootState } from '../rootReducer';
-import { ENABLE_CLICK_TO_CONNECT_OPTION } from '../slices/callsOptionsSlice';
-import { serializeFailure } from '../../services/contacts/contactActions';
+import { enableClickToConnectOption } from './callsOptions';
+import { registerForPushNotifications } from './pushNotifications';
 
 /** An asynchronous action as the session actions dispatch it. */
 export type StoreThunk = ThunkAction<Promise<unknown>, RootState, unknown, UnknownAction>;
@@ -40,30 +39,15 @@ export interface SessionCollaborators {
   showNotificationIfMissedCall(recent: RecentActivityItem | undefined): unknown;
 }
 
-export const REGISTER_FOR_PUSH_NOTIFICATIONS = 'REGISTER_FOR_PUSH_NOTIFICATIONS';
-
-/** No push service runs in the process: nothing is registered and nothing is reported. */
-const registerWithoutPushService = createAsyncThunk(REGISTER_FOR_PUSH_NOTIFICATIONS, async () => {
-  logger.debug('No push service: the device is not registered for push notifications');
-});
-
-const enableClickToConnect = createAsyncThunk(
-  ENABLE_CLICK_TO_CONNECT_OPTION,
-  async () => {
-    const { accountNumber } = await getCredentials(true);
-    logger.log('Setting calls options', { option: 'Click2Call', action: 'Enable' });
-    await setClickToCallOption(String(accountNumber ?? ''), true);
-  },
-  { serializeError: serializeFailure },
-);
+export { REGISTER_FOR_PUSH_NOTIFICATIONS } from './pushNotifications';
 
 const defaults: SessionCollaborators = {
   overrideSipEndpointWith: () => null,
   clearSipClientListeners: () => undefined,
   cleanSipClient: () => undefined,
-  removeExternalUserId: async () => true,
-  registerForPushNotifications: () => registerWithoutPushService(),
-  enableClickToConnectOption: () => enableClickToConnect(),
+  removeExternalUserId,
+  registerForPushNotifications: () => registerForPushNotifications(),
+  enableClickToConnectOption: () => enableClickToConnectOption(),
   dispatchActivityLatestItemDebounce: () => undefined,
   showNotificationIfMissedCall: () => undefined,
 };

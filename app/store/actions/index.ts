@@ -1,5 +1,6 @@
 /** The store's asynchronous actions and the collaborators they are given at start-up. */
 export * from './session';
+export * from './activity';
 export {
   registerSessionCollaborators,
   sessionCollaborators,
