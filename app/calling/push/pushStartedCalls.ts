@@ -4,9 +4,15 @@
  */
 import { appState } from '../../platform/appState';
 import { State, storageKeys } from '../../services/constants';
-import { getCredentials } from '../../services/identity/loginServices';
+import { getClientCredentials } from '../../services/identity/clientCredentials';
+import {
+  authenticate,
+  authorize,
+  getCredentials,
+  initilizeAccount,
+} from '../../services/identity/loginServices';
 import { logger } from '../../services/logger/fileLogger';
-import { Storage } from '../../services/storage/storage';
+import { Storage, storeUserCredentials } from '../../services/storage/storage';
 import type { CallIdPayload } from '../callInterface/emitters';
 import {
   onceCallKeepEventSet,
@@ -14,7 +20,7 @@ import {
   type NativeCallAction,
 } from '../callInterface/callKeepEventSlot';
 import { getInitialEvents } from '../callInterface/setup';
-import { reportFailure } from '../reportFailure';
+import { reportFailure, reportingFailure } from '../reportFailure';
 import type { SipCallInfo } from '../sip/sipEvents';
 import {
   getPushAuthToken,
@@ -61,6 +67,24 @@ export async function getInviteCallkeepEvent(info: SipCallInfo): Promise<NativeC
     if (action.uuid === info.sessionId) return action;
     logger.log('getInviteCallkeepEvent: action of another call dropped', { uuid: action.uuid });
   }
+}
+
+/**
+ * Signs in from the stored login: a password record with the password; otherwise with the
+ * single sign-on tokens (renewed when they expired), whose account initialisation goes on
+ * without being waited for.
+ */
+export async function parlavineAuthenticate(): Promise<void> {
+  const record = await getCredentials(true);
+  if (!record) return;
+  if (record.password) {
+    await authenticate(record);
+    return;
+  }
+  const { accessToken, refreshToken } = await authorize();
+  const renewed = getClientCredentials({ ...record, token: accessToken, refreshToken });
+  await storeUserCredentials(renewed);
+  initilizeAccount(renewed).catch(reportingFailure('parlavineAuthenticate initilizeAccount error'));
 }
 
 /** The persisted session's onboarding flag as stored (a JSON text), when there is a record. */
