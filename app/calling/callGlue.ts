@@ -80,6 +80,7 @@ export function onIncomingCall(
       playIncomingCallSound();
       accepted = didAcceptCallPromise(uuid);
     } else {
+      // In self-managed mode the interface then asks for the app's own incoming-call screen.
       accepted = displayNativeIncomingCallScreen({ accountNumber: number, uuid });
     }
     followAnswer(call, accepted);

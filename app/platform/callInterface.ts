@@ -94,7 +94,9 @@ export type CallInterfaceOperation = Exclude<keyof CallInterface, 'addEventListe
 /**
  * The call interface of tests: it records each request, fails one on demand, and one microtask
  * after a request reports what a phone would (the display report after a show, an answer action
- * after an answer, a start action after a start). The drivers play the user and the phone.
+ * after an answer, an end action after a reject, a start action after a start). Set up
+ * self-managed, it also asks for the app's own incoming-call screen after each shown call. The
+ * drivers play the user and the phone.
  */
 export class InProcessCallInterface implements CallInterface {
   readonly requests = new PortRequests<CallInterfaceOperation>();
@@ -102,6 +104,7 @@ export class InProcessCallInterface implements CallInterface {
   routes: PhoneAudioRoute[] = earpieceAndSpeaker();
   initialEvents: InitialEvent[] = [];
   private readonly displayErrors = new Map<string, string>();
+  private selfManaged = false;
   private readonly listeners = new PortListeners<CallInterfaceEvents>();
 
   /** The display report for that call will carry this error. */
@@ -111,6 +114,7 @@ export class InProcessCallInterface implements CallInterface {
 
   async setup(options: CallInterfaceOptions): Promise<boolean> {
     this.requests.record('setup', { ...options });
+    if (this.setupResult) this.selfManaged = options.selfManaged;
     return this.setupResult;
   }
 
@@ -122,6 +126,13 @@ export class InProcessCallInterface implements CallInterface {
     this.requests.record('displayIncomingCall', { ...call });
     const error = this.displayErrors.get(call.callUUID);
     this.later('didDisplayIncomingCall', { callUUID: call.callUUID, ...(error ? { error } : {}) });
+    if (this.selfManaged && !error) {
+      this.later('showIncomingCallUi', {
+        handle: call.handle,
+        callUUID: call.callUUID,
+        name: call.localizedCallerName,
+      });
+    }
   }
 
   async startCall(call: OutgoingCallStart): Promise<void> {
@@ -140,6 +151,7 @@ export class InProcessCallInterface implements CallInterface {
 
   async rejectCall(callUUID: string): Promise<void> {
     this.requests.record('rejectCall', callUUID);
+    this.later('endCall', { callUUID });
   }
 
   async endCall(callUUID: string): Promise<void> {
@@ -233,6 +245,7 @@ export class InProcessCallInterface implements CallInterface {
     this.routes = earpieceAndSpeaker();
     this.initialEvents = [];
     this.displayErrors.clear();
+    this.selfManaged = false;
   }
 
   private later<E extends CallInterfaceEvent>(event: E, data: CallInterfaceEvents[E]): void {
