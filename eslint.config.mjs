@@ -2,6 +2,14 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+/** The app reaches the library through its public entry only. */
+const clientEntryOnly = {
+  regex: '(^|/)client/.+',
+  message: 'Import the client library from its entry, client/index.ts.',
+};
+
+// A later block's no-restricted-imports replaces an earlier one's, so the product-code block
+// repeats the client pattern beside its own.
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'coverage/', '.ci/', 'artifacts/', 'web/dist/', '*.config.js', '*.config.mjs'],
@@ -26,18 +34,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The app reaches the library through its public entry only.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)client/.+',
-              message: 'Import the client library from its entry, client/index.ts.',
-            },
-          ],
+          patterns: [clientEntryOnly],
         },
       ],
     },
@@ -51,10 +53,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '(^|/)client/.+',
-              message: 'Import the client library from its entry, client/index.ts.',
-            },
+            clientEntryOnly,
             { regex: '(^|/)test/', message: 'Product code never imports test helpers.' },
           ],
         },

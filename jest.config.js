@@ -68,6 +68,9 @@ module.exports = {
       displayName: 'integration',
       roots: ['<rootDir>/test'],
       testPathIgnorePatterns: [...ignored, '<rootDir>/test/e2e/'],
+      // Tests over real sockets wait on events bounded by test/waiting.ts; on a busy machine the
+      // whole test may outlast Jest's default of 5 s, and the bounded wait should be the one to say why.
+      testTimeout: 30_000,
     },
     {
       ...common,

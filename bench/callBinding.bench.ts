@@ -1,11 +1,3 @@
-import {
-  AsyncLocalStorage,
-  MemoryKeyValueStore,
-  ParlavineClient,
-  ParlavineNotificationsClient,
-  Platform,
-} from '../client';
-import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
 import { INITIAL_ACTIVE_CALL } from '../app/calling/callConstants';
 import {
   activeCallEventsEmitter,
@@ -23,29 +15,19 @@ import { InProcessKeyValueStore } from '../app/platform/keyValueStore';
 import { MemorySecureStore } from '../app/platform/secureStore';
 import { logger } from '../app/services/logger/fileLogger';
 import { createAppStore } from '../app/store';
+import {
+  callStatusPusher,
+  heapGrowth,
+  listenerTotal,
+  loggedInMemoryClient,
+  turn,
+  type Counted,
+} from './harness';
 
 const CALLS = 1_000;
 const GOAL_BYTES = 1024 * 1024;
 /** Every tenth call is released before its session arrives. */
 const RELEASED_EARLY_EVERY = 10;
-
-function gc(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (!collect) throw new Error('Run with --expose-gc (npm run bench does).');
-  collect();
-  collect();
-}
-
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-
-type Counted = { eventNames(): (string | number)[]; listenerCount(event: any): number };
-
-function listenerCount(emitters: Counted[]): number {
-  return emitters.reduce(
-    (sum, e) => sum + e.eventNames().reduce((n: number, name) => n + e.listenerCount(name), 0),
-    0,
-  );
-}
 
 const callEmitterEvents = {
   incoming: ['didDisplayIncomingCall', 'answerCall', 'endCall'],
@@ -76,51 +58,13 @@ function silenceLogger(): () => void {
  */
 export default async function callBindingBench(): Promise<void> {
   const restoreLogger = silenceLogger();
-  const signalR = new MemorySignalRInstance();
-  const kv = new MemoryKeyValueStore();
-  // Nothing listens on this port: the few REST reads a call may start fail at once.
-  await new AsyncLocalStorage(kv, 'Parlavine.Helpers.ApiHelper.').setItem(
-    'BaseUrl.Staging',
-    'http://127.0.0.1:9',
-  );
-  const client = new ParlavineClient(
-    { notificationsEnabled: true, retainSessionHistory: true },
-    undefined,
-    AsyncLocalStorage.factory(kv),
-    (log) =>
-      new ParlavineNotificationsClient(log, undefined, [], {
-        signalR,
-        hubUrls: { [Platform.Staging]: 'memory' },
-      }),
-    new AsyncLocalStorage(kv),
-  );
-  await client.authenticate(
-    { accountNumber: '1001', password: 'pw', licenseKey: 'lic', platform: Platform.Staging },
-    { quickMode: true },
-  );
-  client.credentials.notificationToken = 'nt';
-  await client.initialiseNotificationsClient();
-  client.watchForNotificationsState();
+  const { client, signalR } = await loggedInMemoryClient();
   void client.presence;
 
   const { store, persistor } = createAppStore(new InProcessKeyValueStore(), new MemorySecureStore());
   const access: StoreAccess = { dispatch: store.dispatch, getState: store.getState };
 
-  const push = (sessionId: string, legId: number, state: number) =>
-    signalR.push(
-      'callStatus',
-      JSON.stringify({
-        SessionId: sessionId,
-        LegId: legId,
-        State: state,
-        Direction: 0,
-        CallType: 0,
-        CLI: '+442071230001',
-        CLD: `+4477009000${legId}`,
-        AccountNumber: '1001',
-        OccurredAt: new Date().toISOString(),
-      }),
-    );
+  const push = callStatusPusher(signalR);
 
   const runCall = async (index: number): Promise<void> => {
     const id = `bind-${index}`;
@@ -149,33 +93,21 @@ export default async function callBindingBench(): Promise<void> {
   };
 
   const emitters = (): Counted[] => [client, client.calls, client.presence, client._notifications!];
-  for (let i = 0; i < 50; i++) await runCall(-i - 1);
-  for (let i = 0; i < 20; i++) await turn();
-  gc();
-  const clientListenersBefore = listenerCount(emitters());
-  const callListenersBefore = callEmitterListeners();
-  const heapBefore = process.memoryUsage().heapUsed;
-  for (let i = 0; i < CALLS; i++) await runCall(i);
-  for (let i = 0; i < 20; i++) await turn();
-  gc();
-  const heapAfter = process.memoryUsage().heapUsed;
-  const clientListenersAfter = listenerCount(emitters());
-  const callListenersAfter = callEmitterListeners();
+  const listeners = () => ({ client: listenerTotal(emitters()), calls: callEmitterListeners() });
+  const { growth, before, after } = await heapGrowth(CALLS, runCall, listeners);
   const shownAtEnd = store.getState().calls.activeCall;
   persistor.pause();
   client.destroy();
   restoreLogger();
 
-  const growth = heapAfter - heapBefore;
-  const listenersMet =
-    clientListenersAfter === clientListenersBefore && callListenersAfter === callListenersBefore;
+  const listenersMet = after.client === before.client && after.calls === before.calls;
   console.log(`\nMemory: ${CALLS} calls bound to the real store and released`);
   console.table([
     { measure: 'heap growth after GC (KiB)', value: Math.round(growth / 1024), goal: '< 1024' },
-    { measure: 'client listeners before', value: clientListenersBefore, goal: '' },
-    { measure: 'client listeners after', value: clientListenersAfter, goal: 'same' },
-    { measure: 'call-interface listeners before', value: callListenersBefore, goal: '' },
-    { measure: 'call-interface listeners after', value: callListenersAfter, goal: 'same' },
+    { measure: 'client listeners before', value: before.client, goal: '' },
+    { measure: 'client listeners after', value: after.client, goal: 'same' },
+    { measure: 'call-interface listeners before', value: before.calls, goal: '' },
+    { measure: 'call-interface listeners after', value: after.calls, goal: 'same' },
     {
       measure: 'registry entries (clean-ups, loads)',
       value: `${sessionCleanups.size}, ${pendingSessionLoads.size}`,

@@ -1,4 +1,12 @@
 import { Bench } from 'tinybench';
+import {
+  AsyncLocalStorage,
+  MemoryKeyValueStore,
+  ParlavineClient,
+  ParlavineNotificationsClient,
+  Platform,
+} from '../client';
+import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
 
 export interface Comparison {
   name: string;
@@ -46,4 +54,99 @@ export async function compare(c: Comparison): Promise<ComparisonResult> {
       (c.goalRatio === undefined ? '' : ` (goal: within ${c.goalRatio}x — ${met ? 'met' : 'NOT met'})`),
   );
   return { name: c.name, baselinePerSecond, candidatePerSecond, ratio, goalRatio: c.goalRatio, met };
+}
+
+/** Full collection; needs `--expose-gc`. */
+export function gc(): void {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) throw new Error('Run with --expose-gc (npm run bench does).');
+  collect();
+  collect();
+}
+
+export const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+export type Counted = { eventNames(): (string | number)[]; listenerCount(event: any): number };
+
+/** All listeners on these emitters. */
+export function listenerTotal(emitters: Counted[]): number {
+  return emitters.reduce(
+    (sum, e) => sum + e.eventNames().reduce((n: number, name) => n + e.listenerCount(name), 0),
+    0,
+  );
+}
+
+/**
+ * A client logged in over an in-memory hub, its notifications started; nothing listens at its
+ * REST address, so the few reads a call may start fail at once.
+ */
+export async function loggedInMemoryClient(): Promise<{
+  client: ParlavineClient;
+  signalR: MemorySignalRInstance;
+}> {
+  const signalR = new MemorySignalRInstance();
+  const kv = new MemoryKeyValueStore();
+  await new AsyncLocalStorage(kv, 'Parlavine.Helpers.ApiHelper.').setItem(
+    'BaseUrl.Staging',
+    'http://127.0.0.1:9',
+  );
+  const client = new ParlavineClient(
+    { notificationsEnabled: true, retainSessionHistory: true },
+    undefined,
+    AsyncLocalStorage.factory(kv),
+    (log) =>
+      new ParlavineNotificationsClient(log, undefined, [], {
+        signalR,
+        hubUrls: { [Platform.Staging]: 'memory' },
+      }),
+    new AsyncLocalStorage(kv),
+  );
+  await client.authenticate(
+    { accountNumber: '1001', password: 'pw', licenseKey: 'lic', platform: Platform.Staging },
+    { quickMode: true },
+  );
+  client.credentials.notificationToken = 'nt';
+  await client.initialiseNotificationsClient();
+  client.watchForNotificationsState();
+  return { client, signalR };
+}
+
+/** Pushes a hub call status for one leg of a session. */
+export function callStatusPusher(signalR: MemorySignalRInstance) {
+  return (sessionId: string, legId: number, state: number): void =>
+    signalR.push(
+      'callStatus',
+      JSON.stringify({
+        SessionId: sessionId,
+        LegId: legId,
+        State: state,
+        Direction: 0,
+        CallType: 0,
+        CLI: '+442071230001',
+        CLD: `+4477009000${legId}`,
+        AccountNumber: '1001',
+        OccurredAt: new Date().toISOString(),
+      }),
+    );
+}
+
+/**
+ * Heap growth after GC across `calls` runs of `runCall`, after 50 warm-up runs with negative
+ * indexes; `sample` is read just before and just after.
+ */
+export async function heapGrowth<T>(
+  calls: number,
+  runCall: (index: number) => Promise<void>,
+  sample: () => T,
+): Promise<{ growth: number; before: T; after: T }> {
+  for (let i = 0; i < 50; i++) await runCall(-i - 1);
+  for (let i = 0; i < 20; i++) await turn();
+  gc();
+  const before = sample();
+  const heapBefore = process.memoryUsage().heapUsed;
+  for (let i = 0; i < calls; i++) await runCall(i);
+  for (let i = 0; i < 20; i++) await turn();
+  gc();
+  const heapAfter = process.memoryUsage().heapUsed;
+  return { growth: heapAfter - heapBefore, before, after: sample() };
 }

@@ -1,34 +1,12 @@
-import {
-  CallsContext,
-  MemoryKeyValueStore,
-  AsyncLocalStorage,
-  ParlavineClient,
-  ParlavineNotificationsClient,
-  Platform,
-  SessionStatus,
-  type Session,
-} from '../client';
-import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
+import { CallsContext, SessionStatus, type ParlavineClient, type Session } from '../client';
+import { callStatusPusher, heapGrowth, listenerTotal, loggedInMemoryClient, turn } from './harness';
 
 const CALLS = 1_000;
 const GOAL_BYTES = 1024 * 1024;
 
-function gc(): void {
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (!collect) throw new Error('Run with --expose-gc (npm run bench does).');
-  collect();
-  collect();
-}
-
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-
 /** Listener counts of the long-lived emitters a call touches. */
 function listenerCounts(client: ParlavineClient): number {
-  const emitters = [client, client.calls, client.presence, client._notifications!];
-  return emitters.reduce(
-    (sum, e) => sum + e.eventNames().reduce((n, name) => n + e.listenerCount(name), 0),
-    0,
-  );
+  return listenerTotal([client, client.calls, client.presence, client._notifications!]);
 }
 
 /**
@@ -36,53 +14,12 @@ function listenerCounts(client: ParlavineClient): number {
  * to idle and then released by its listener, as the app's call flow does.
  */
 export default async function memoryBench(): Promise<void> {
-  const signalR = new MemorySignalRInstance();
-  const store = new MemoryKeyValueStore();
-  // Nothing listens on this port: the few REST reads a call may start fail at once.
-  await new AsyncLocalStorage(store, 'Parlavine.Helpers.ApiHelper.').setItem(
-    'BaseUrl.Staging',
-    'http://127.0.0.1:9',
-  );
-  const client = new ParlavineClient(
-    { notificationsEnabled: true, retainSessionHistory: true },
-    undefined,
-    AsyncLocalStorage.factory(store),
-    (log) =>
-      new ParlavineNotificationsClient(log, undefined, [], {
-        signalR,
-        hubUrls: { [Platform.Staging]: 'memory' },
-      }),
-    new AsyncLocalStorage(store),
-  );
-  const credentials = {
-    accountNumber: '1001',
-    password: 'pw',
-    licenseKey: 'lic',
-    platform: Platform.Staging,
-  };
-  await client.authenticate(credentials, { quickMode: true });
-  client.credentials.notificationToken = 'nt';
-  await client.initialiseNotificationsClient();
-  client.watchForNotificationsState();
+  const { client, signalR } = await loggedInMemoryClient();
   // Build the contexts a call reaches before measuring, so their own subscriptions are counted.
   void client.presence;
   await turn();
 
-  const push = (sessionId: string, legId: number, state: number) =>
-    signalR.push(
-      'callStatus',
-      JSON.stringify({
-        SessionId: sessionId,
-        LegId: legId,
-        State: state,
-        Direction: 0,
-        CallType: 0,
-        CLI: '+442071230001',
-        CLD: `+4477009000${legId}`,
-        AccountNumber: '1001',
-        OccurredAt: new Date().toISOString(),
-      }),
-    );
+  const push = callStatusPusher(signalR);
 
   const runCall = async (index: number): Promise<void> => {
     const id = `mem-${index}`;
@@ -104,19 +41,13 @@ export default async function memoryBench(): Promise<void> {
     await turn();
   };
 
-  for (let i = 0; i < 50; i++) await runCall(-i - 1);
-  for (let i = 0; i < 20; i++) await turn();
-  gc();
-  const listenersBefore = listenerCounts(client);
-  const heapBefore = process.memoryUsage().heapUsed;
-  for (let i = 0; i < CALLS; i++) await runCall(i);
-  for (let i = 0; i < 20; i++) await turn();
-  gc();
-  const heapAfter = process.memoryUsage().heapUsed;
-  const listenersAfter = listenerCounts(client);
+  const {
+    growth,
+    before: listenersBefore,
+    after: listenersAfter,
+  } = await heapGrowth(CALLS, runCall, () => listenerCounts(client));
   client.destroy();
 
-  const growth = heapAfter - heapBefore;
   console.log(`\nMemory: ${CALLS} calls through one logged-in client`);
   console.table([
     { measure: 'heap growth after GC (KiB)', value: Math.round(growth / 1024), goal: '< 1024' },

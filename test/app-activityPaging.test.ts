@@ -156,6 +156,13 @@ describe('the debounced entry points', () => {
     jest.advanceTimersByTime(1000);
     await settleOverHttp(Promise.resolve());
     expect(historyQueries()).toHaveLength(1);
+
+    // A cancelled run (logout) asks nothing.
+    dispatchActivityLatestItemDebounce({ ...request, callback: last });
+    dispatchActivityLatestItemDebounce.cancel();
+    jest.advanceTimersByTime(1000);
+    await settleOverHttp(Promise.resolve());
+    expect(historyQueries()).toHaveLength(1);
   });
 
   it('the latest-item check calls no callback when the history is empty', async () => {

@@ -45,22 +45,11 @@ import { ServiceDouble } from './service/server';
 import { until } from './waiting';
 
 // The log file goes to a temporary folder, as on an iPhone.
-jest.mock('../app/platform/fileSystem', () => {
-  const actual = jest.requireActual<typeof import('../app/platform/fileSystem')>(
-    '../app/platform/fileSystem',
-  );
-  const { NodeFileSystem } = jest.requireActual<typeof import('../app/platform/nodeFileSystem')>(
-    '../app/platform/nodeFileSystem',
-  );
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const os = jest.requireActual<typeof import('node:os')>('node:os');
-  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
-  const files = new NodeFileSystem(nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'parlavine-logs-')));
-  for (const dir of [files.documentDirectory, files.externalDirectory, files.cacheDirectory]) {
-    nodeFs.mkdirSync(dir, { recursive: true });
-  }
-  return { ...actual, fileSystem: files };
-});
+jest.mock('../app/platform/fileSystem', () =>
+  jest
+    .requireActual<typeof import('./app/tempFileSystem')>('./app/tempFileSystem')
+    .tempFileSystemModule('parlavine-logs-'),
+);
 jest.mock('../app/platform/deviceInfo', () => {
   const actual = jest.requireActual<typeof import('../app/platform/deviceInfo')>(
     '../app/platform/deviceInfo',

@@ -37,7 +37,7 @@ const SET_CURRENT_PRESENCE = 'SET_CURRENT_PRESENCE';
 let env: AppServicesDouble;
 let running: RunningStore;
 let store: RecordingDispatch;
-const latestItem = jest.fn();
+const latestItem = Object.assign(jest.fn(), { cancel: jest.fn() });
 const showMissedCall = jest.fn();
 let restoreCollaborators: () => void;
 
@@ -60,6 +60,7 @@ beforeEach(async () => {
   running = await startStore(deviceStores());
   store = recordingDispatch(running.store);
   latestItem.mockReset();
+  latestItem.cancel.mockReset();
   restoreCollaborators = registerSessionCollaborators({
     dispatchActivityLatestItemDebounce: latestItem,
     showNotificationIfMissedCall: showMissedCall,
@@ -155,6 +156,22 @@ describe('"GET_USER_STATUS" and the own-presence handler', () => {
     await between();
     jest.advanceTimersByTime(10 * MISSED_CALL_CHECK_DELAY_MS);
     expect(latestItem).not.toHaveBeenCalled();
+  });
+
+  it('drops at logout a missed-call fetch already waiting in its debounce', async () => {
+    await env.setNewerGeneration(true);
+    withCallsHistory(true);
+    await run(store.dispatch(getUserStatus()));
+    pushPresence({ PresenceId: 3, coreStatus: PresenceStatus.Busy });
+    await presenceIs(PresenceStatus.Busy);
+    pushPresence({ PresenceId: 17, coreStatus: PresenceStatus.Offline, AvailableNumber: ACCOUNT_NUMBER });
+    await presenceIs(PresenceStatus.Offline);
+    await handlersSettled();
+    jest.advanceTimersByTime(MISSED_CALL_CHECK_DELAY_MS);
+    expect(latestItem).toHaveBeenCalledTimes(1);
+    expect(latestItem.cancel).not.toHaveBeenCalled();
+    await run(store.dispatch(logOut()));
+    expect(latestItem.cancel).toHaveBeenCalled();
   });
 
   it('dispatches nothing for a record equal to the stored one on the newer generation', async () => {

@@ -23,18 +23,10 @@ import { logIn } from '../app/store';
 import { silenceConsole } from './app/console';
 import { IOS, runOn } from './app/phone';
 import { startStore, type RunningStore } from './app/storeRestart';
-import { AsyncLocalStorage } from '../client';
-import { ParlavineIdentityServerClient } from '../app/services/parlavineClient';
-import { parlavineClientOptions } from '../app/services/wiring';
-import { storePointingAt } from './service/restCore';
+import type { ParlavineIdentityServerClient } from '../app/services/parlavineClient';
+import { appClientFor } from './service/appClient';
 import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from './service/ephemeral';
-import {
-  ACCOUNT_NUMBER,
-  notificationsFactoryFor,
-  PASSWORD,
-  startLoginDouble,
-  type LoginDouble,
-} from './service/login';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
 import { addMobileApiRoutes, mobileApiFixture } from './service/mobileApi';
 import { callStatusPayload } from './service/sessions';
 import { installNodeWebRtc } from './sip/nodeWebRtc';
@@ -44,22 +36,11 @@ import { firstRecord, SIP_EVENT_MS } from './sip/sipWaits';
 import type { SentSipCall } from '../app/calling/sip/sipEvents';
 import { until, within } from './waiting';
 
-jest.mock('../app/platform/fileSystem', () => {
-  const actual = jest.requireActual<typeof import('../app/platform/fileSystem')>(
-    '../app/platform/fileSystem',
-  );
-  const { NodeFileSystem } = jest.requireActual<typeof import('../app/platform/nodeFileSystem')>(
-    '../app/platform/nodeFileSystem',
-  );
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const os = jest.requireActual<typeof import('node:os')>('node:os');
-  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
-  const files = new NodeFileSystem(nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'parlavine-road-logs-')));
-  for (const dir of [files.documentDirectory, files.externalDirectory, files.cacheDirectory]) {
-    nodeFs.mkdirSync(dir, { recursive: true });
-  }
-  return { ...actual, fileSystem: files };
-});
+jest.mock('../app/platform/fileSystem', () =>
+  jest
+    .requireActual<typeof import('./app/tempFileSystem')>('./app/tempFileSystem')
+    .tempFileSystemModule('parlavine-road-logs-'),
+);
 // The navigation container is not part of this process.
 jest.mock('../app/shell/navigation/navigationRef', () => ({ goBack: jest.fn(), navigate: jest.fn() }));
 
@@ -97,15 +78,8 @@ beforeAll(async () => {
   addMobileApiRoutes(double.svc, mobile);
   restoreSettings = configureSettings({ restApi: { staging: double.svc.url } });
   // The app's client object over the classic hub on a real socket.
-  const store = await storePointingAt(double.svc.url, 'Staging');
-  client = new ParlavineIdentityServerClient(
-    parlavineClientOptions,
-    undefined,
-    AsyncLocalStorage.factory(store),
-    new AsyncLocalStorage(store),
-    {},
-    notificationsFactoryFor(double, 'real', parlavineClientOptions.additionalNotifications),
-  );
+  ({ client } = await appClientFor(double, 'Staging', {}, 'real'));
+
   setParlavineClient(client);
   sip = new SipClient(logger);
   setSipClient(sip);

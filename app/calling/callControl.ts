@@ -27,7 +27,7 @@ import {
 } from './callInterface';
 import { getUuidFromSessionId } from './callControlsStartup';
 import { stopIncomingCallSound } from './incomingRing';
-import { reportingFailure } from './reportFailure';
+import { reportingFailure, runReporting } from './reportFailure';
 import { onSipClientSessionBye, onSipClientSessionFailed, type EndedReceivedSipCall } from './sip/sipEvents';
 
 export { OverallStatus } from './activeCall';
@@ -201,12 +201,6 @@ function plainRecord(call: EndedReceivedSipCall): EndedReceivedSipCall {
   return record;
 }
 
-function runHandler(handler: EndedCallHandler, call: EndedReceivedSipCall, what: string): void {
-  Promise.resolve()
-    .then(() => handler(call))
-    .catch(reportingFailure(what));
-}
-
 /**
  * At each end of a received call: ends the phone's call when `shouldEndCall` holds for it and
  * stops the call audio, then calls the handler. A failed end is reported and changes neither.
@@ -225,7 +219,7 @@ export function onIncomingBye(
           .then(() => inCallAudio.disableInCallManager())
       : Promise.resolve();
     ending
-      .then(() => runHandler(handler, plainRecord(call), 'onIncomingBye handler failed'))
+      .then(() => runReporting('onIncomingBye handler failed', () => handler(plainRecord(call))))
       .catch(reportingFailure('onIncomingBye failed'));
   });
 }
@@ -245,7 +239,7 @@ export function onIncomingFailed(handler: EndedCallHandler, isActiveCallPresent:
     reporting
       .then(() => {
         stopIncomingCallSound();
-        runHandler(handler, plainRecord(call), 'onIncomingFailed handler failed');
+        runReporting('onIncomingFailed handler failed', () => handler(plainRecord(call)));
       })
       .catch(reportingFailure('onIncomingFailed failed'));
   });

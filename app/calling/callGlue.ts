@@ -13,7 +13,7 @@ import {
   startNativeCallScreen,
 } from './callInterface';
 import { playIncomingCallSound, stopIncomingCallSound } from './incomingRing';
-import { reportingFailure } from './reportFailure';
+import { reportingFailure, runReporting } from './reportFailure';
 import {
   onSipClientIncomingSessionAck,
   onSipClientInviteReceived,
@@ -86,15 +86,13 @@ export function onIncomingCall(
     followAnswer(call, accepted);
     // The handler sees a failed display as a decline.
     const didAccept = accepted.catch(() => false);
-    Promise.resolve()
-      .then(() =>
-        handler({
-          initialActiveCall: callRecord(uuid, number, Direction.Inbound),
-          getDidAcceptCall: () => didAccept,
-          getSession: () => findSessionAsync(uuid),
-        }),
-      )
-      .catch(reportingFailure('incoming call handler failed'));
+    runReporting('incoming call handler failed', () =>
+      handler({
+        initialActiveCall: callRecord(uuid, number, Direction.Inbound),
+        getDidAcceptCall: () => didAccept,
+        getSession: () => findSessionAsync(uuid),
+      }),
+    );
   });
 }
 
@@ -107,15 +105,13 @@ export function onOutgoingCallSending(
     const number = from.accountNumber ?? '';
     const started = startNativeCallScreen({ accountNumber: number, uuid: sessionId });
     started.catch(reportingFailure(`startNativeCallScreen ${sessionId} failed`));
-    Promise.resolve()
-      .then(() =>
-        handler({
-          initialActiveCall: callRecord(sessionId, number, Direction.Outbound),
-          getDidStartPromise: () => started,
-          getSession: () => findSessionAsync(sessionId),
-        }),
-      )
-      .catch(reportingFailure('outgoing call sending handler failed'));
+    runReporting('outgoing call sending handler failed', () =>
+      handler({
+        initialActiveCall: callRecord(sessionId, number, Direction.Outbound),
+        getDidStartPromise: () => started,
+        getSession: () => findSessionAsync(sessionId),
+      }),
+    );
   });
 }
 
@@ -124,11 +120,7 @@ export function onOutgoingCallProgress(): void {
 }
 
 export function onOutgoingAck(handler: (payload: unknown) => unknown): void {
-  onSipOutgoingAck((payload) => {
-    Promise.resolve()
-      .then(() => handler(payload))
-      .catch(reportingFailure('outgoing ACK handler failed'));
-  });
+  onSipOutgoingAck((payload) => runReporting('outgoing ACK handler failed', () => handler(payload)));
 }
 
 /** The attempt is over: its call on the phone's interface ends, then the handler runs. */
@@ -136,9 +128,7 @@ function endedOutgoing(handler: (call: { sessionId: string }) => unknown, what: 
   return ({ sessionId }: { sessionId: string }): void => {
     logger.log(what, { sessionId });
     endCall(sessionId).catch(reportingFailure(`${what}: ending call ${sessionId} failed`));
-    Promise.resolve()
-      .then(() => handler({ sessionId }))
-      .catch(reportingFailure(`${what} handler failed`));
+    runReporting(`${what} handler failed`, () => handler({ sessionId }));
   };
 }
 

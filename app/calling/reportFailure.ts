@@ -13,3 +13,8 @@ export const reportingFailure =
   (what: string) =>
   (error: unknown): void =>
     reportFailure(what, error);
+
+/** Runs `run` on a later microtask; a throw or rejection is reported under that name. */
+export function runReporting(what: string, run: () => unknown): void {
+  Promise.resolve().then(run).catch(reportingFailure(what));
+}

@@ -253,22 +253,24 @@ export async function cleanUpSession(
   dispatch(resetSessionAccepted());
 }
 
+function clearCall(dispatch: AppDispatch): void {
+  dispatch(setActiveCallAction(null));
+  setActiveCallIdFromApp('');
+  dispatch(resetSessionAccepted());
+}
+
 /** Clears the call, its contact and, unless the note is open, the notes. */
 export function clearCallState({ dispatch, getState }: StoreAccess): void {
   logger.log('clearCallState');
-  dispatch(setActiveCallAction(null));
-  dispatch(resetSessionAccepted());
+  clearCall(dispatch);
   dispatch(setCallContact(null));
   if (!getState().notes.notesModalOpened) dispatch(resetNotesState());
-  setActiveCallIdFromApp('');
 }
 
 /** Clears the call only; the call contact and the notes stay. */
 export function clearActiveCallState({ dispatch }: StoreAccess): void {
   logger.log('clearActiveCallState');
-  dispatch(setActiveCallAction(null));
-  setActiveCallIdFromApp('');
-  dispatch(resetSessionAccepted());
+  clearCall(dispatch);
 }
 
 function dropPushStart(): void {

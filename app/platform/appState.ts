@@ -1,28 +1,10 @@
 /** Port of the app's foreground and background state (React Native AppState). */
+import { SettableAppState } from './appStateSource';
 
-export type AppStateStatus = 'active' | 'background' | 'inactive';
+export type { AppStateSource, AppStateStatus } from './appStateSource';
 
-export interface AppStateSource {
-  readonly currentState: AppStateStatus;
-  addEventListener(event: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
-}
-
-/** A state that a test (or the browser build, from page visibility) sets. */
-export class InProcessAppState implements AppStateSource {
-  currentState: AppStateStatus = 'active';
-  private readonly listeners = new Set<(state: AppStateStatus) => void>();
-
-  addEventListener(_event: 'change', listener: (state: AppStateStatus) => void): { remove(): void } {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  setState(state: AppStateStatus): void {
-    if (state === this.currentState) return;
-    this.currentState = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
+/** A state that a test sets. */
+export class InProcessAppState extends SettableAppState {}
 
 /** The process-wide app state. */
 export const appState = new InProcessAppState();

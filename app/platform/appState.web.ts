@@ -1,28 +1,15 @@
 /** The browser build's app state: the page is active while it is visible, in the background otherwise. */
-import type { AppStateSource, AppStateStatus } from './appState';
+import { SettableAppState, type AppStateStatus } from './appStateSource';
 
-export type { AppStateSource, AppStateStatus };
+export type { AppStateSource, AppStateStatus } from './appStateSource';
 
 const fromVisibility = (): AppStateStatus =>
   document.visibilityState === 'hidden' ? 'background' : 'active';
 
-class PageAppState implements AppStateSource {
-  currentState: AppStateStatus = fromVisibility();
-  private readonly listeners = new Set<(state: AppStateStatus) => void>();
-
+class PageAppState extends SettableAppState {
   constructor() {
+    super(fromVisibility());
     document.addEventListener('visibilitychange', () => this.setState(fromVisibility()));
-  }
-
-  addEventListener(_event: 'change', listener: (state: AppStateStatus) => void): { remove(): void } {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
-  }
-
-  setState(state: AppStateStatus): void {
-    if (state === this.currentState) return;
-    this.currentState = state;
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

@@ -3,7 +3,6 @@ import { isDeepStrictEqual } from 'node:util';
 import { keyValueStore } from '../platform/keyValueStore';
 import { MemorySecureStore } from '../platform/secureStore';
 import { wasClickToCallDisabledByUser } from '../services/storage/storage';
-import { silenceConsole } from '../../test/app/console';
 import { draft, localConversation, message } from '../../test/app/messagingFixtures';
 import { outcome } from '../../test/app/storeFixtures';
 import {
@@ -11,8 +10,9 @@ import {
   flushStore,
   readRecord,
   restartStore,
+  sliceOf,
   startStore,
-  type RunningStore,
+  useStoreTestTimers,
 } from '../../test/app/storeRestart';
 import {
   addDraftAction,
@@ -104,19 +104,7 @@ const slices: [string, () => UnknownAction[], string[]][] = [
   ],
 ];
 
-const sliceOf = (running: RunningStore, name: string): Record<string, unknown> =>
-  (running.store.getState() as unknown as Record<string, Record<string, unknown>>)[name] ?? {};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  silenceConsole();
-});
-
-afterEach(() => {
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useStoreTestTimers();
 
 describe('a restart', () => {
   it.each(slices)('restores only the kept fields of %s', async (name, changes, kept) => {

@@ -2,16 +2,16 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { InProcessKeyValueStore } from '../platform/keyValueStore';
 import { MemorySecureStore } from '../platform/secureStore';
 import { logger } from '../services/logger/fileLogger';
-import { silenceConsole } from '../../test/app/console';
 import { activeCall, outcome, passwordCredentials, recentItem } from '../../test/app/storeFixtures';
 import {
   deviceStores,
   flushStore,
   readRecord,
   restartStore,
+  sliceOf,
   startStore,
+  useStoreTestTimers,
   whenRestored,
-  type RunningStore,
 } from '../../test/app/storeRestart';
 import {
   addIncomingCall,
@@ -131,19 +131,7 @@ const initial: Record<string, object> = {
   contacts: initialContactsState,
 };
 
-const sliceOf = (running: RunningStore, name: string): Record<string, unknown> =>
-  (running.store.getState() as unknown as Record<string, Record<string, unknown>>)[name] ?? {};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  silenceConsole();
-});
-
-afterEach(() => {
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useStoreTestTimers();
 
 describe('the first start', () => {
   it('starts every slice initial, and logs once the restore has finished', async () => {

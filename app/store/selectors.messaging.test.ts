@@ -1,8 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { silenceConsole } from '../../test/app/console';
 import { draft, ids, message } from '../../test/app/messagingFixtures';
 import { outcome } from '../../test/app/storeFixtures';
-import { deviceStores, flushStore, startStore, type RunningStore } from '../../test/app/storeRestart';
+import { useRunningStore } from '../../test/app/storeRestart';
 import {
   addDraftAction,
   addLocalMessage,
@@ -22,21 +21,10 @@ import {
   type RootState,
 } from '.';
 
-let running: RunningStore;
-const state = (): RootState => running.store.getState();
-const dispatch = (...actions: UnknownAction[]) => actions.forEach((action) => running.store.dispatch(action));
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  silenceConsole();
-  running = await startStore(deviceStores());
-});
-
-afterEach(async () => {
-  await flushStore(running);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const runningStore = useRunningStore();
+const state = (): RootState => runningStore().store.getState();
+const dispatch = (...actions: UnknownAction[]) =>
+  actions.forEach((action) => runningStore().store.dispatch(action));
 
 describe('the selectors of the messaging, notes, transfer, feedback and call options', () => {
   it.each<[string, (state: RootState) => unknown, () => UnknownAction]>([

@@ -1,7 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { silenceConsole } from '../../test/app/console';
 import { outcome, recentItem } from '../../test/app/storeFixtures';
-import { deviceStores, flushStore, startStore, type RunningStore } from '../../test/app/storeRestart';
+import { useRunningStore } from '../../test/app/storeRestart';
 import {
   activitySelector,
   callsSelector,
@@ -15,23 +14,11 @@ import {
   type RootState,
 } from '.';
 
-let running: RunningStore;
-const state = (): RootState => running.store.getState();
+const runningStore = useRunningStore();
+const state = (): RootState => runningStore().store.getState();
 const contactsWith = (status: Partial<RootState['contacts']['status']>): RootState => ({
   ...state(),
   contacts: { ...state().contacts, status: { ...state().contacts.status, ...status } },
-});
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  silenceConsole();
-  running = await startStore(deviceStores());
-});
-
-afterEach(async () => {
-  await flushStore(running);
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('the selectors', () => {
@@ -49,15 +36,15 @@ describe('the selectors', () => {
   ])('%s keeps its result until its own slice changes', (_name, select, own, another) => {
     const first = select(state());
     expect(select(state())).toBe(first);
-    running.store.dispatch(another());
+    runningStore().store.dispatch(another());
     expect(select(state())).toBe(first);
-    running.store.dispatch(own());
+    runningStore().store.dispatch(own());
     expect(select(state())).not.toBe(first);
   });
 
   it('builds a new result when the slice changes, with its flags', () => {
     const before = activitySelector(state());
-    running.store.dispatch(outcome.pending('ACTIVITY_MORE'));
+    runningStore().store.dispatch(outcome.pending('ACTIVITY_MORE'));
     expect(activitySelector(state())).not.toBe(before);
     expect(activitySelector(state())).toMatchObject({
       isLoadingMore: true,
@@ -67,9 +54,9 @@ describe('the selectors', () => {
   });
 
   it('flags only a pending login as loading', () => {
-    running.store.dispatch(outcome.pending('LOG_IN'));
+    runningStore().store.dispatch(outcome.pending('LOG_IN'));
     expect(sessionSelector(state()).isLoading).toBe(true);
-    running.store.dispatch(setLoginError(new Error('no')));
+    runningStore().store.dispatch(setLoginError(new Error('no')));
     expect(sessionSelector(state())).toMatchObject({ isLoading: false, isLogoutLoading: false });
   });
 
@@ -88,12 +75,12 @@ describe('the selectors', () => {
       recentItem(3, { contact: { id: 5, name: 'A', phoneNumber: '1' } }),
       recentItem(4),
     ];
-    running.store.dispatch(outcome.pending('ACTIVITY'));
+    runningStore().store.dispatch(outcome.pending('ACTIVITY'));
     expect(recentContactsSelector(state())).toEqual({
       recentCallContactIds: [],
       isRecentCallContactsLoading: true,
     });
-    running.store.dispatch(outcome.fulfilled('ACTIVITY', { recents }));
+    runningStore().store.dispatch(outcome.fulfilled('ACTIVITY', { recents }));
     expect(recentContactsSelector(state())).toEqual({
       recentCallContactIds: [5, 7],
       isRecentCallContactsLoading: false,

@@ -16,6 +16,7 @@ import { ParticipantEvent, ParticipantStatus } from './participant';
 import type { ConferenceEntry, Session } from './session';
 import { SessionFactory } from './sessionFactory';
 import { PrunedSessions, type PrunedLeg } from './prunedSessions';
+import { recordsOf } from './recordFields';
 import { CAMPAIGN_FULLY_LOADED, SessionHelper } from './sessionHelper';
 import type { SessionStorage } from './sessionState';
 import { CallStatusNotificationType, SessionStatus } from './statusEnums';
@@ -373,9 +374,11 @@ export class CallsContext extends BaseContext<CallsContextClient> {
     return !!legs && CallsContext.reusesLegs(legs, record);
   }
 
-  private eachRecord<T>(payload: T | readonly T[] | null | undefined, apply: (record: T) => void): void {
-    const records = Array.isArray(payload) ? (payload as readonly T[]) : [payload as T];
-    for (const record of records) this.guard(() => apply(record));
+  private eachRecord<T>(
+    payload: T | readonly T[] | null | undefined,
+    apply: (record: T | null | undefined) => void,
+  ): void {
+    for (const record of recordsOf<T | null | undefined>(payload)) this.guard(() => apply(record));
   }
 
   private refuseWithoutNotifications(event: EventName): void {

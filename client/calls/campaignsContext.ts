@@ -23,7 +23,7 @@ import {
   type CampaignContactNumber,
 } from './campaignsModels';
 import { DateHelper, type DateInput } from './dateHelper';
-import { field, isEmptyValue, isRecord } from './recordFields';
+import { field, isEmptyValue, isRecord, recordsOf } from './recordFields';
 
 /** What the campaigns context needs of its client facade. */
 export interface CampaignsClient {
@@ -313,8 +313,7 @@ export class CampaignsContext extends BaseContext<CampaignsClient> {
       const listener = (
         payload: AsyncRequestNotification | readonly AsyncRequestNotification[] | null,
       ): void => {
-        if (Array.isArray(payload)) for (const notification of payload) receive(notification);
-        else receive(payload as AsyncRequestNotification | null);
+        for (const notification of recordsOf(payload)) receive(notification);
       };
 
       hub.on(NotificationType.AsyncRequest, listener);

@@ -27,3 +27,7 @@ export function asText(value: unknown): string {
     return String(value);
   return '';
 }
+
+/** A hub payload's records: a list as it is, a single record (or null) as a list of one. */
+export const recordsOf = <T>(payload: T | readonly T[]): readonly T[] =>
+  Array.isArray(payload) ? (payload as readonly T[]) : [payload as T];

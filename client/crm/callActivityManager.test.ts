@@ -42,7 +42,7 @@ const sdk = (ids: number[]) => ids.map((id) => ({ ContactID: id, Name: `Contact 
 const contact = (fields: Partial<Contact>) => Object.assign(new Contact(), fields);
 
 function kit(options: { active?: boolean; strategy?: ContactSearchStrategy | null } = {}) {
-  const listener = new ConnectorEventListener({}, undefined, undefined, () => null);
+  const listener = new ConnectorEventListener({}, undefined, () => null);
   const sent: TabMessage[] = [];
   jest.spyOn(listener, 'broadcastToTabs').mockImplementation((message) => void sent.push(message));
   const activity = { isActive: options.active ?? true };

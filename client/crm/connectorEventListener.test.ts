@@ -149,7 +149,7 @@ describe('ConnectorEventListener', () => {
   });
 
   it('does nothing where the platform has no channel', () => {
-    const without = new ConnectorEventListener({}, logger, undefined, () => null);
+    const without = new ConnectorEventListener({}, logger, () => null);
     without.listen();
     expect(() => without.broadcastToTabs({ key: 'contact.select', data: {} })).not.toThrow();
     expect(without.isListening).toBe(false);
@@ -190,7 +190,7 @@ describe('WindowActivityManager', () => {
 
   it('ignores a claim of its own id, an earlier claim and malformed claims', () => {
     const channel = fakeChannel();
-    const a = WindowActivityFactory.getInstance({ channelName }, undefined, () => channel);
+    const a = WindowActivityFactory.getInstance({ channelName }, () => channel);
     opened.push(a);
     a.claim();
     const [[sent]] = channel.postMessage.mock.calls as [
@@ -217,8 +217,8 @@ describe('WindowActivityManager', () => {
 
   it('agrees with another window focused at the same moment on one active window', () => {
     const [one, two] = [fakeChannel(), fakeChannel()];
-    const a = WindowActivityFactory.getInstance({ channelName }, undefined, () => one);
-    const b = WindowActivityFactory.getInstance({ channelName }, undefined, () => two);
+    const a = WindowActivityFactory.getInstance({ channelName }, () => one);
+    const b = WindowActivityFactory.getInstance({ channelName }, () => two);
     opened.push(a, b);
     a.claim();
     b.claim();
@@ -230,7 +230,7 @@ describe('WindowActivityManager', () => {
 
   it('claims a time after every claim it heard, so the next focus wins even on a slower clock', () => {
     const channel = fakeChannel();
-    const a = WindowActivityFactory.getInstance({ channelName }, undefined, () => channel);
+    const a = WindowActivityFactory.getInstance({ channelName }, () => channel);
     opened.push(a);
     const ahead = Date.now() + 60_000;
     deliver(channel, { windowId: 'ahead', at: ahead });

@@ -1,6 +1,5 @@
 import { EventEmitter } from '../core/eventEmitter';
 import { NullLogger, type ILogger } from '../core/logger';
-import type { CacheProvider } from '../core/storage';
 import {
   ACTIVITY_CLAIM_KEY,
   readWindowMessage,
@@ -57,7 +56,6 @@ export class ConnectorEventListener extends EventEmitter {
   constructor(
     readonly options: ConnectorOptions = {},
     private readonly logger: ILogger = new NullLogger(),
-    _storage?: CacheProvider,
     private readonly openChannel: WindowChannelFactory = openBroadcastChannel,
   ) {
     super();

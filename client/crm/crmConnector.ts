@@ -7,7 +7,7 @@ import type { ParlavineClientOptions } from '../core/facade/clientOptions';
 import { ParlavineClient } from '../core/facade/parlavineClient';
 import type { Navigation, NavigationContact } from '../core/hub/records';
 import { NullLogger, type ILogger } from '../core/logger';
-import { AsyncLocalStorage, type CacheProvider } from '../core/storage';
+import type { CacheProvider } from '../core/storage';
 import { BlockSessionManager } from './blockSessionManager';
 import { CallActivityManager } from './callActivityManager';
 import { ConfigurationManager } from './configurationManager';
@@ -62,15 +62,16 @@ export class CrmConnector extends EventEmitter {
     clientOptions: ParlavineClientOptions,
     connectorOptions: ConnectorOptions = {},
     logger: ILogger = new NullLogger(),
-    storage: CacheProvider = new AsyncLocalStorage(),
+    /** Kept for the hosts' call order; the connector stores nothing. */
+    _storage?: CacheProvider,
     client?: ParlavineClient,
   ) {
     super();
     this.connectorOptions = connectorOptions ?? {};
     this.logger = logger;
     this.client = client ?? new ParlavineClient(clientOptions, logger);
-    this.connectorEventListener = new ConnectorEventListener(this.connectorOptions, logger, storage);
-    this.windowActivityManager = WindowActivityFactory.getInstance(this.connectorOptions, storage);
+    this.connectorEventListener = new ConnectorEventListener(this.connectorOptions, logger);
+    this.windowActivityManager = WindowActivityFactory.getInstance(this.connectorOptions);
     this.contactSearchManager = new ContactSearchManager(
       this.connectorEventListener,
       this.windowActivityManager,

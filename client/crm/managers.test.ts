@@ -156,7 +156,7 @@ describe('ContactSearcher', () => {
 
 describe('ContactSearchManager', () => {
   const kit = (active: boolean) => {
-    const listener = new ConnectorEventListener({}, undefined, undefined, () => null);
+    const listener = new ConnectorEventListener({}, undefined, () => null);
     const manager = new ContactSearchManager(listener, { isActive: active });
     return { listener, manager };
   };

@@ -1,5 +1,4 @@
 import { EventEmitter } from '../core/eventEmitter';
-import type { CacheProvider } from '../core/storage';
 import {
   channelNameOf,
   openBroadcastChannel,
@@ -119,7 +118,6 @@ export class WindowActivityFactory {
   /** A started manager; each connector has its own. */
   static getInstance(
     options: ConnectorOptions = {},
-    _storage?: CacheProvider,
     openChannel: WindowChannelFactory = openBroadcastChannel,
   ): WindowActivityManager {
     const manager = new WindowActivityManager(options, openChannel);

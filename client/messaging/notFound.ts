@@ -13,3 +13,6 @@ export function requireText(value: unknown, message: string): asserts value is s
   if (typeof value === 'number' && Number.isFinite(value)) return;
   if (typeof value !== 'string' || value.trim() === '') throw new Error(message);
 }
+
+/** The `data` field of a service reply; undefined when there is none. */
+export const dataOf = (body: unknown): any => (body as { data?: unknown } | null | undefined)?.data;

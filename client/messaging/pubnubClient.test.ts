@@ -69,12 +69,12 @@ describe('PubNubClient', () => {
     expect(roomB.lastRead).toBe('0');
   });
 
-  it.each([
-    ['unknown to the service', undefined],
-    ['whose read fails', 500],
-  ])('fails for a channel %s', async (_title, status) => {
+  it.each<[string, number | undefined, string]>([
+    ['unknown to the service', undefined, 'Unknown chat channel: room-x'],
+    ['whose read fails', 500, 'REST API request processing error'],
+  ])('fails for a channel %s', async (_title, status, message) => {
     if (status) pubnub.fixture.failingChannels['room-x'] = status;
-    await expect(client.getChannel('room-x', { name: 'room-x' })).rejects.toBeDefined();
+    await expect(client.getChannel('room-x', { name: 'room-x' })).rejects.toThrow(message);
   });
 
   it('subscribes to new channels in one subscription and receives their messages', async () => {

@@ -5,11 +5,10 @@ import type { Credentials } from '../core/credentials';
 import type { ILogger } from '../core/logger';
 import type { CacheProvider } from '../core/storage';
 import { path } from '../core/url';
+import { dataOf } from './notFound';
 
 /** A signature as the service keeps it; only `id` is read here. */
 export type SignatureRecord = Record<string, unknown> & { id?: string | number | null };
-
-const dataOf = (body: unknown): any => (body as { data?: unknown } | null | undefined)?.data;
 
 /** Message signatures of the newer generation. */
 export class SignatureContext extends BaseContext {

@@ -7,11 +7,10 @@ import type { Credentials } from '../core/credentials';
 import type { ILogger } from '../core/logger';
 import type { CacheProvider } from '../core/storage';
 import { path, withQuery } from '../core/url';
+import { dataOf } from './notFound';
 
 /** A template as the service keeps it; only `id` is read here. */
 export type TemplateRecord = Record<string, unknown> & { id?: string | number | null };
-
-const dataOf = (body: unknown): any => (body as { data?: unknown } | null | undefined)?.data;
 
 /** Message templates of the newer generation. */
 export class TemplateContext extends BaseContext {

@@ -8,7 +8,7 @@ import { path, withQuery, type QueryValue } from '../core/url';
 import type { V3Host } from '../core/v3/v3Host';
 import { ChannelType } from './chatEnums';
 import { toInstantMessage, type InstantMessage, type MessageSearchResult } from './instantMessage';
-import { nullWhenNotFound, requireText } from './notFound';
+import { dataOf, nullWhenNotFound, requireText } from './notFound';
 
 export type SearchHost = Pick<V3Host, 'freemiumMode' | 'account'>;
 
@@ -41,8 +41,6 @@ function readDate(value: SearchDate | null | undefined): number | undefined | ty
           : NaN;
   return Number.isFinite(ms) ? ms : INVALID;
 }
-
-const dataOf = (body: unknown): any => (body as { data?: unknown } | null | undefined)?.data;
 
 /** Instant-message search of the newer generation. */
 export class V3IMSearchContext extends BaseContext<SearchHost> {

@@ -6,6 +6,7 @@
 import { InProcessKeyValueStore, type KeyValueStore } from '../../app/platform/keyValueStore';
 import { MemorySecureStore, type SecureStore } from '../../app/platform/secureStore';
 import { createAppStore } from '../../app/store';
+import { silenceConsole } from './console';
 
 export type RunningStore = ReturnType<typeof createAppStore>;
 
@@ -13,6 +14,23 @@ export interface DeviceStores {
   plain: KeyValueStore;
   secure: SecureStore;
 }
+
+/** Runs each test of the file on fake timers with a silent console, and undoes both after it. */
+export function useStoreTestTimers(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    silenceConsole();
+  });
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+/** One slice of the running store's state, by name; none is an empty record. */
+export const sliceOf = (running: RunningStore, name: string): Record<string, unknown> =>
+  (running.store.getState() as unknown as Record<string, Record<string, unknown>>)[name] ?? {};
 
 /** Empty plain and secure stores. */
 export function deviceStores(): { plain: InProcessKeyValueStore; secure: MemorySecureStore } {
@@ -44,6 +62,25 @@ export async function flushStore({ persistor }: RunningStore): Promise<void> {
   await persistor.flush();
   // The write timer is left with nothing to do; let it run out and stop.
   jest.runOnlyPendingTimers();
+}
+
+/**
+ * Starts a store over empty device stores before each test, on fake timers with a silent
+ * console, and writes it out after the test. Gives the store of the running test.
+ */
+export function useRunningStore(): () => RunningStore {
+  let running: RunningStore;
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    silenceConsole();
+    running = await startStore(deviceStores());
+  });
+  afterEach(async () => {
+    await flushStore(running);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return () => running;
 }
 
 /** Stops the store after its last writes and starts a new one over the same device stores. */

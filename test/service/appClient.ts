@@ -16,12 +16,14 @@ export interface AppTestClient {
 
 /**
  * A `ParlavineIdentityServerClient` built as the app builds its one client object, with its REST
- * base address for `platformName` pointing at the double and an in-memory hub.
+ * base address for `platformName` pointing at the double, over an in-memory hub or the double's
+ * real one.
  */
 export async function appClientFor(
   double: LoginDouble,
   platformName = 'Staging',
   identityDeps: Partial<IdentityDeps> = {},
+  hub: 'real' | 'memory' = 'memory',
 ): Promise<AppTestClient> {
   const store = await storePointingAt(double.svc.url, platformName);
   let memoryHub: MemorySignalRInstance | undefined;
@@ -33,7 +35,7 @@ export async function appClientFor(
     identityDeps,
     notificationsFactoryFor(
       double,
-      'memory',
+      hub,
       parlavineClientOptions.additionalNotifications,
       (made) => (memoryHub = made),
     ),

@@ -1,6 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { ServiceReply, ServiceRequest } from './server';
+import { closeServer, listenOnLoopback, readBody, type ServiceReply, type ServiceRequest } from './server';
 
 /** A message as the double keeps it, in publishing order. */
 export interface PublishedMessage {
@@ -102,20 +101,14 @@ export class PubNubDouble {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => resolve());
-    });
-    this.port = (this.server.address() as AddressInfo).port;
+    this.port = await listenOnLoopback(this.server);
     return this;
   }
 
   /** Releases every held long-poll, then closes the server. */
   async stop(): Promise<void> {
     for (const poll of [...this.held]) this.answer(poll, []);
-    if (!this.server.listening) return;
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await closeServer(this.server);
   }
 
   /** Subscribe requests; the handshake is the one without a timetoken. */
@@ -168,9 +161,7 @@ export class PubNubDouble {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const rawBody = Buffer.concat(chunks).toString('utf8');
+    const rawBody = await readBody(req);
     const address = new URL(req.url ?? '/', 'http://127.0.0.1');
     const request: ServiceRequest = {
       method: req.method ?? 'GET',

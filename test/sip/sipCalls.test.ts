@@ -4,7 +4,7 @@
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { AsyncLocalStorage, ParticipantStatus, type Session } from '../../client';
+import { ParticipantStatus, type Session } from '../../client';
 import { SipClient } from '../../app/calling/sip/sipClient';
 import { SipClientEvents } from '../../app/calling/sip/sipClientTypes';
 import {
@@ -35,8 +35,7 @@ import { inCallAudio } from '../../app/platform/inCallAudio';
 import { setParlavineClient } from '../../app/services/appClient';
 import { authenticate } from '../../app/services/identity/loginServices';
 import { logger } from '../../app/services/logger/fileLogger';
-import { ParlavineIdentityServerClient } from '../../app/services/parlavineClient';
-import { parlavineClientOptions } from '../../app/services/wiring';
+import type { ParlavineIdentityServerClient } from '../../app/services/parlavineClient';
 import { silenceConsole } from '../app/console';
 import {
   addEphemeralRoute,
@@ -44,14 +43,8 @@ import {
   ephemeralPassword,
   type EphemeralFixture,
 } from '../service/ephemeral';
-import {
-  ACCOUNT_NUMBER,
-  notificationsFactoryFor,
-  PASSWORD,
-  startLoginDouble,
-  type LoginDouble,
-} from '../service/login';
-import { storePointingAt } from '../service/restCore';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../service/login';
+import { appClientFor } from '../service/appClient';
 import { callStatusPayload } from '../service/sessions';
 import { until, within } from '../waiting';
 import { installNodeWebRtc, media } from './nodeWebRtc';
@@ -60,22 +53,11 @@ import { startSipStack, type SipStack } from './sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sipWaits';
 
 // The log file goes to a temporary folder, as on an iPhone.
-jest.mock('../../app/platform/fileSystem', () => {
-  const actual = jest.requireActual<typeof import('../../app/platform/fileSystem')>(
-    '../../app/platform/fileSystem',
-  );
-  const { NodeFileSystem } = jest.requireActual<typeof import('../../app/platform/nodeFileSystem')>(
-    '../../app/platform/nodeFileSystem',
-  );
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const os = jest.requireActual<typeof import('node:os')>('node:os');
-  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
-  const files = new NodeFileSystem(nodeFs.mkdtempSync(nodePath.join(os.tmpdir(), 'parlavine-sip-logs-')));
-  for (const dir of [files.documentDirectory, files.externalDirectory, files.cacheDirectory]) {
-    nodeFs.mkdirSync(dir, { recursive: true });
-  }
-  return { ...actual, fileSystem: files };
-});
+jest.mock('../../app/platform/fileSystem', () =>
+  jest
+    .requireActual<typeof import('../app/tempFileSystem')>('../app/tempFileSystem')
+    .tempFileSystemModule('parlavine-sip-logs-'),
+);
 jest.mock('../../app/platform/deviceInfo', () => {
   const actual = jest.requireActual<typeof import('../../app/platform/deviceInfo')>(
     '../../app/platform/deviceInfo',
@@ -111,15 +93,8 @@ beforeAll(async () => {
   fixture = ephemeralFixture({ secret: stack.secret, uri: stack.wsUrl, acceptsToken: double.acceptsToken });
   addEphemeralRoute(double.svc, fixture);
 
-  const store = await storePointingAt(double.svc.url, 'Staging');
-  client = new ParlavineIdentityServerClient(
-    parlavineClientOptions,
-    undefined,
-    AsyncLocalStorage.factory(store),
-    new AsyncLocalStorage(store),
-    {},
-    notificationsFactoryFor(double, 'real', parlavineClientOptions.additionalNotifications),
-  );
+  ({ client } = await appClientFor(double, 'Staging', {}, 'real'));
+
   setParlavineClient(client);
   await within(
     authenticate({ accountNumber: ACCOUNT_NUMBER, password: PASSWORD, platform: 'Staging' }),

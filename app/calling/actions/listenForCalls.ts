@@ -31,7 +31,7 @@ import {
 import { triggerCallEventsAnswerCall, triggerCallEventsEndCall } from '../callInterface';
 import { pendingSessionLoads, sessionCleanups } from '../callRegistries';
 import { stopIncomingCallSound } from '../incomingRing';
-import { reportingFailure } from '../reportFailure';
+import { runReporting } from '../reportFailure';
 import { handleStartedFromPN, type StoreAccess } from '../sessionBinding';
 import { checkSipClientConnection } from '../sip/sipConnection';
 import { clearSipClientListeners, onSipClientInviteSent } from '../sip/sipEvents';
@@ -63,11 +63,7 @@ const hubSubscriptions: Unsubscribe[] = [];
 
 /** A handler's failure is reported; the next event is served all the same. */
 function guarded<Args extends unknown[]>(what: string, handler: (...args: Args) => unknown) {
-  return (...args: Args): void => {
-    Promise.resolve()
-      .then(() => handler(...args))
-      .catch(reportingFailure(`${what} failed`));
-  };
+  return (...args: Args): void => runReporting(`${what} failed`, () => handler(...args));
 }
 
 function bindCallEvents(store: StoreAccess): void {

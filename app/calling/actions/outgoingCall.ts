@@ -104,19 +104,14 @@ export async function waitForConnection(
   client.on(SipClientEvents.OutgoingInviteFailed, onFailed);
   client.on(SipClientEvents.OutgoingInviteTerminated, onTerminated);
   const removeEndRequest = onEndCallRequested(onTerminated);
-  const unsubscribe = (): void => {
+  try {
+    await runChecks(attempts, timeoutMs, () => terminated);
+    onSuccess();
+  } finally {
     client.off(SipClientEvents.OutgoingInviteFailed, onFailed);
     client.off(SipClientEvents.OutgoingInviteTerminated, onTerminated);
     removeEndRequest();
-  };
-  try {
-    await runChecks(attempts, timeoutMs, () => terminated);
-  } catch (error) {
-    unsubscribe();
-    throw error;
   }
-  onSuccess();
-  unsubscribe();
 }
 
 /** One make-call action: once given up, no repeat of its INVITE is placed. */

@@ -177,7 +177,7 @@ export async function removeExternalUserId(): Promise<boolean> {
     const timer = setTimeout(() => settle(false), REMOVAL_TIME_LIMIT_MS);
     try {
       pushService.removeExternalUserId((results) => {
-        if (!settled) settle(pushPartSuccess(results));
+        settle(pushPartSuccess(results));
       });
     } catch (error) {
       logger.error('removeExternalUserId error', error);

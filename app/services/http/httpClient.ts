@@ -116,8 +116,11 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
  * What a reply outside 200 to 299 fails with: its JSON record with the reply's status added when
  * the record has none of its own, or the status with the body text when the body is no record.
  */
-function failureOf(status: number, text: string): Record<string, unknown> {
-  const parsed = parseJson(text);
+function failureOf(
+  status: number,
+  text: string,
+  parsed: ReturnType<typeof parseJson>,
+): Record<string, unknown> {
   if (parsed.ok && isRecord(parsed.value)) {
     return typeof parsed.value.status === 'number' ? parsed.value : { ...parsed.value, status };
   }
@@ -159,12 +162,12 @@ async function send<T>(method: string, options: HttpRequestOptions): Promise<T> 
   }
 
   // The status is read before the body, so a failure keeps it whatever the body holds.
-  const failure = failureOf(reply.status, text);
+  const parsed = parseJson(text);
+  const failure = failureOf(reply.status, text, parsed);
   logger.error(`Request failed. Response: ${JSON.stringify(maskSecrets(failure))}`);
   // The mobile API's callers read fields of the failure, such as its `status`.
   if (options.throwOnFailure) throw failure;
   if (asText) return text as T;
-  const parsed = parseJson(text);
   if (!parsed.ok) throw failure;
   return parsed.value as T;
 }

@@ -43,6 +43,11 @@ describe('safeStringify', () => {
       empty: { token: '' },
     });
   });
+
+  it('keeps the members after an address that ends in a secret query value', () => {
+    const text = safeStringify({ url: 'https://a.example/b?token=abc', after: 'kept', n: 1 }) ?? '';
+    expect(JSON.parse(text)).toEqual({ url: 'https://a.example/b?token=***', after: 'kept', n: 1 });
+  });
 });
 
 describe('held secrets', () => {

@@ -45,7 +45,7 @@ function safeText(value: unknown): string {
  */
 export function safeStringify(value: unknown): string | undefined {
   const seen = new WeakSet<object>();
-  const json = JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
+  return JSON.stringify(value, function replacer(this: unknown, key: string, current: unknown) {
     if (key !== '' && isSecretKey(key) && current !== null && current !== undefined && current !== '') {
       return MASK;
     }
@@ -54,10 +54,21 @@ export function safeStringify(value: unknown): string | undefined {
     if (current === null || typeof current !== 'object') return current;
     if (seen.has(current)) return undefined;
     seen.add(current);
-    return current instanceof Error ? describeError(current) : current;
+    if (current instanceof Error) return describeError(current);
+    return Array.isArray(current) ? current : withMaskedKeys(current);
   });
-  // Values are masked above; this catches a held secret used as a key.
-  return json === undefined ? undefined : maskText(json);
+}
+
+/** The object, or a copy whose keys holding a secret are masked (their values stay as they are). */
+function withMaskedKeys(record: object): object {
+  const entries = Object.entries(record);
+  if (entries.every(([key]) => maskText(key) === key)) return record;
+  return Object.fromEntries(
+    entries.map(([key, value]) => [
+      maskText(key),
+      isSecretKey(key) && value !== null && value !== undefined && value !== '' ? MASK : value,
+    ]),
+  );
 }
 
 /** Holds every text under a secret key of the record (at any depth), so that logs mask it anywhere. */

@@ -13,7 +13,7 @@ import { Routes } from '../navigation/routes';
 import { contactUs } from './contactUs';
 import { ContactPage, TeamsPage, TrustedPage, WelcomePage } from './pages';
 import { Pager } from './Pager';
-import { getDotStyles, ON_BOARDING_PAGES_NUMBER, Pagination, pagerStyles } from './Pagination';
+import { ON_BOARDING_PAGES_NUMBER, Pagination } from './Pagination';
 import { onBoardingStyles } from './styles';
 
 /** The press on "Hello!" that points the app at staging. */
@@ -80,7 +80,6 @@ export function OnBoardingScreen(): React.JSX.Element {
     <ContactPage key="contact" onContact={contactUs} />,
     <LoginScreen key="login" />,
   ];
-  const dots = { inactive: getDotStyles(page), active: getDotStyles(page, true) };
 
   return (
     <Pager
@@ -89,7 +88,7 @@ export function OnBoardingScreen(): React.JSX.Element {
       pages={pages}
       onPageChange={onPageChange}
       scrollEnabled={swipeEnabled}
-      pagination={Pagination(pagerStyles, page, dots)}
+      pagination={<Pagination page={page} />}
     />
   );
 }

@@ -7,7 +7,7 @@ import { onBoardingStyles } from './styles';
 export const ON_BOARDING_PAGES_NUMBER = 4;
 
 /** The pager's own dot look. */
-export const pagerStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   container: {
     position: 'absolute',
     bottom: 0,
@@ -21,26 +21,15 @@ export const pagerStyles = StyleSheet.create({
   activeDot: { width: 10, height: 10, borderRadius: 5, marginTop: -1 },
 });
 
-export type PagerStyles = typeof pagerStyles;
-
-export interface DotStyles {
-  inactive: ViewStyle;
-  active: ViewStyle;
-}
-
 const lightPages = new Set([1, 2]);
 
-export function getDotStyles(page: number, active = false): ViewStyle {
+function getDotStyles(page: number, active = false): ViewStyle {
   if (lightPages.has(page)) return active ? onBoardingStyles.lightActiveDot : onBoardingStyles.lightDot;
   return active ? onBoardingStyles.darkActiveDot : onBoardingStyles.darkDot;
 }
 
 /** A row of dots for the current page; nothing on the login page. */
-export function Pagination(
-  styles: PagerStyles,
-  page: number,
-  dotStyles: DotStyles,
-): React.JSX.Element | null {
+export function Pagination({ page }: { page: number }): React.JSX.Element | null {
   if (page >= ON_BOARDING_PAGES_NUMBER) return null;
   return (
     <View testID="pagination" style={[styles.container, onBoardingStyles.pagination]}>
@@ -51,8 +40,8 @@ export function Pagination(
           style={[
             styles.dot,
             styles.dotSpacing,
-            dotStyles.inactive,
-            index === page && [styles.activeDot, dotStyles.active],
+            getDotStyles(page),
+            index === page && [styles.activeDot, getDotStyles(page, true)],
           ]}
         />
       ))}

@@ -193,10 +193,7 @@ export interface Debounced<Args extends unknown[]> {
   cancel(): void;
 }
 
-export function debounceLast<Args extends unknown[]>(
-  run: (...args: Args) => void,
-  ms: number,
-): Debounced<Args> {
+function debounceLast<Args extends unknown[]>(run: (...args: Args) => void, ms: number): Debounced<Args> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const cancel = (): void => {
     if (timer !== null) clearTimeout(timer);

@@ -35,7 +35,8 @@ export interface SessionCollaborators {
   registerForPushNotifications(): StoreThunk;
   /** "ENABLE_CLICK_TO_CONNECT_OPTION". */
   enableClickToConnectOption(): StoreThunk;
-  dispatchActivityLatestItemDebounce(request: LatestItemRequest): void;
+  /** Debounced; `cancel` drops a run still waiting (logout). */
+  dispatchActivityLatestItemDebounce: { (request: LatestItemRequest): void; cancel(): void };
   showNotificationIfMissedCall(recent: RecentActivityItem | undefined): unknown;
 }
 
@@ -48,7 +49,7 @@ const defaults: SessionCollaborators = {
   removeExternalUserId,
   registerForPushNotifications: () => registerForPushNotifications(),
   enableClickToConnectOption: () => enableClickToConnectOption(),
-  dispatchActivityLatestItemDebounce: () => undefined,
+  dispatchActivityLatestItemDebounce: Object.assign(() => undefined, { cancel: () => undefined }),
   showNotificationIfMissedCall: () => undefined,
 };
 

@@ -17,7 +17,7 @@ export interface PersistRule<S> {
   restore?: { [K in keyof S]?: (stored: S[K]) => S[K] };
 }
 
-export function kindOf(value: unknown): FieldKind | 'null' | 'other' {
+function kindOf(value: unknown): FieldKind | 'null' | 'other' {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   switch (typeof value) {
@@ -31,7 +31,7 @@ export function kindOf(value: unknown): FieldKind | 'null' | 'other' {
   }
 }
 
-export function keptFields<S extends object>(rule: PersistRule<S>, initial: S): (keyof S & string)[] {
+function keptFields<S extends object>(rule: PersistRule<S>, initial: S): (keyof S & string)[] {
   const fields = Object.keys(initial) as (keyof S & string)[];
   if (rule.keepOnly) return fields.filter((field) => rule.keepOnly?.includes(field));
   return fields.filter((field) => !rule.leaveOut?.includes(field));
@@ -42,7 +42,7 @@ export function keptFields<S extends object>(rule: PersistRule<S>, initial: S): 
  * stored value is of another kind than the field's stays initial; members that are not kept
  * fields (bookkeeping, or fields the rule leaves out) are ignored.
  */
-export function restoreKeptFields<S extends object>(rule: PersistRule<S>, initial: S) {
+function restoreKeptFields<S extends object>(rule: PersistRule<S>, initial: S) {
   const fields = keptFields(rule, initial);
   return (inbound: unknown, _original: unknown, reduced: S): S => {
     if (kindOf(inbound) !== 'object') return reduced;

@@ -1,7 +1,6 @@
 import { MemorySecureStore } from '../../platform/secureStore';
-import { silenceConsole } from '../../../test/app/console';
 import { passwordCredentials } from '../../../test/app/storeFixtures';
-import { deviceStores, flushStore, startStore } from '../../../test/app/storeRestart';
+import { deviceStores, flushStore, startStore, useStoreTestTimers } from '../../../test/app/storeRestart';
 import { setCredentials } from '../slices/sessionSlice';
 import { removeSessionSecrets } from './sessionStorage';
 
@@ -14,16 +13,7 @@ class SlowSecureStore extends MemorySecureStore {
   }
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  silenceConsole();
-});
-
-afterEach(() => {
-  jest.runOnlyPendingTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+useStoreTestTimers();
 
 async function storeOverSlowSecrets() {
   const stores = { plain: deviceStores().plain, secure: new SlowSecureStore() };

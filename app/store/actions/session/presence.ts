@@ -75,10 +75,11 @@ export async function removeOwnPresenceListeners(): Promise<void> {
   await removePresenceChangeListener();
 }
 
-/** Cancels every pending missed-call check (logout). */
+/** Cancels every pending missed-call check (logout), also one already waiting in its debounce. */
 export function cancelMissedCallChecks(): void {
   for (const timer of missedCallTimers) clearTimeout(timer);
   missedCallTimers.clear();
+  sessionCollaborators().dispatchActivityLatestItemDebounce.cancel();
 }
 
 function scheduleMissedCallCheck(dispatch: AppDispatch, callHistoryFlagEnabled: boolean): void {
