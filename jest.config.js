@@ -70,7 +70,7 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, '<rootDir>/test/e2e/'],
       // Tests over real sockets wait on events bounded by test/waiting.ts; on a busy machine the
       // whole test may outlast Jest's default of 5 s, and the bounded wait should be the one to say why.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/socketTestTimeout.ts'],
     },
     {
       ...common,
