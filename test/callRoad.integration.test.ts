@@ -126,6 +126,8 @@ it('a keypad call: placed, followed from the hub, hung up, and listed in the rec
   await keypad(DIALLED);
   const { sessionId } = await farEnd.unlessFailed(sent('the INVITE'));
   await farEnd.unlessFailed(until(() => calls().activeCall?.sessionId === sessionId, 'the active call'));
+  // Hanging up before the answer is in would cancel the call instead of ending it.
+  await farEnd.unlessFailed(until(() => calls().sessionAccepted, 'the answer', SIP_EVENT_MS));
 
   // The service announces the session on the hub; the record follows it.
   const push = (fields: Record<string, unknown>) =>
