@@ -138,8 +138,11 @@ export async function startFarEnd(
 export interface CallerOptions {
   /** The session-info header's value; none: no header. */
   sessionInfo: string | null;
-  /** 'answered': plays its audio after the ACK until the app hangs up; 'declined': expects 603. */
-  ending: 'answered' | 'declined';
+  /**
+   * 'answered': plays its audio after the ACK until the app hangs up; 'hangsUp': plays it too and
+   * hangs up once it has answered a re-INVITE from the app; 'declined': expects 603.
+   */
+  ending: 'answered' | 'hangsUp' | 'declined';
 }
 
 /** A caller to the user, sent through Kamailio's plain SIP port. */
@@ -149,10 +152,12 @@ export async function startCaller(
   user: string,
   options: CallerOptions,
 ): Promise<SippRun> {
-  const ending =
-    options.ending === 'answered'
-      ? fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP })
-      : scenarioText('callerDeclined.xml');
+  const endings = {
+    answered: () => fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP }),
+    hangsUp: () => fill(scenarioText('callerHangsUp.xml'), { PCAP: G711A_PCAP, SSRC: G711A_SSRC }),
+    declined: () => scenarioText('callerDeclined.xml'),
+  };
+  const ending = endings[options.ending]();
   // A blank line would end the headers: without the header its line goes.
   const template = scenarioText('caller.xml').replace(
     /^@@HEADER@@\n/m,

@@ -7,16 +7,21 @@ import { storeUserCredentials } from '../../services/storage/storage';
 import {
   addIncomingCall,
   setActiveCallAction,
+  setCallContact,
   setCurrentPresence,
   setIsActiveCallInProgressAction,
+  setSessionAccepted,
 } from '../../store';
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import { silenceConsole } from '../../../test/app/console';
 import { resetPhone } from '../../../test/app/phone';
 import { activeCall } from '../../../test/app/storeFixtures';
 import { deviceStores, startStore, type RunningStore } from '../../../test/app/storeRestart';
+import { pendingSessionLoads, sessionCleanups } from '../callRegistries';
 import {
+  byeHandler,
   callStatusHandler,
+  cancelProvisionalItems,
   incomingCallHandler,
   incomingFailedHandler,
   presenceHandler,
@@ -90,6 +95,33 @@ describe('the incoming-failure handler', () => {
     });
     expect(calls().activeCall).toEqual(current);
     expect(calls().status.incomingCalls).toEqual([]);
+  });
+});
+
+describe('the end of the active received call', () => {
+  afterEach(() => {
+    cancelProvisionalItems();
+    sessionCleanups.delete('A-1');
+    pendingSessionLoads.delete('A-1');
+  });
+
+  it.each([
+    ['a BYE', byeHandler],
+    ['a failure', incomingFailedHandler],
+  ])('%s releases the session while the call is still shown, then clears it', async (_case, handler) => {
+    running.store.dispatch(setActiveCallAction(activeCall({ sessionId: 'A-1' })));
+    running.store.dispatch(setSessionAccepted());
+    running.store.dispatch(setCallContact({ id: '9', name: 'Ada', phoneNumber: '+442079460001' }));
+    const seen: string[] = [];
+    const shown = () => calls().activeCall?.sessionId ?? 'none';
+    // A session load still pending is abandoned, so it cannot bind the ended call again.
+    pendingSessionLoads.set('A-1', () => seen.push(`load abandoned, showing ${shown()}`));
+    sessionCleanups.set('A-1', async () => {
+      seen.push(`listeners removed, showing ${shown()}`);
+    });
+    await handler(store())({ sessionId: 'A-1', from: { accountNumber: '+442079460001' }, autoAnswer: false });
+    expect(seen).toEqual(['load abandoned, showing A-1', 'listeners removed, showing A-1']);
+    expect(calls()).toMatchObject({ activeCall: null, sessionAccepted: false, selectedContact: null });
   });
 });
 

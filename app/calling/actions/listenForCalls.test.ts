@@ -1,15 +1,21 @@
+import { EventEmitter, NotificationType, PresenceContext, type Listener } from '../../../client';
 import { callInterface } from '../../platform/callInterface';
+import { soundPlayer } from '../../platform/soundPlayer';
 import { reachability } from '../../platform/reachability';
 import { setParlavineClient } from '../../services/appClient';
 import { addIncomingCall, setActiveCallAction, setCallContact, setIsRetrying } from '../../store';
+import { changeNotesContact } from '../../store/slices/notesSlice';
 import { FakeAppClient } from '../../../test/app/fakeClient';
-import { withClientContexts } from '../../../test/app/clientContexts';
+import { withClientContexts, type ClientContexts } from '../../../test/app/clientContexts';
 import { silenceConsole } from '../../../test/app/console';
 import { resetPhone } from '../../../test/app/phone';
 import { activeCall } from '../../../test/app/storeFixtures';
 import { deviceStores, startStore, type RunningStore } from '../../../test/app/storeRestart';
 import { FakeSipClient, FakeSipSession, sipRequest } from '../../../test/calling/fakeSipClient';
+import { listedSession, own } from '../../../test/app/callSessions';
 import { incomingCallEventsEmitter } from '../callInterface';
+import { isStartedFromVoip, setIsStartedFromVoip } from '../pushStartFlags';
+import { doesHaveIncomingCall } from '../incomingCallUi';
 import { SipClientEvents, type SipClientEvent } from '../sip/sipClientTypes';
 import { clearSipClientListeners, setSipClient, sipClient as appSipClient } from '../sip/sipEvents';
 import { cancelProvisionalItems } from './callEventHandlers';
@@ -34,6 +40,19 @@ const BOUND: SipClientEvent[] = [
 
 let sip: FakeSipClient;
 let running: RunningStore;
+let client: FakeAppClient;
+let contexts: ClientContexts;
+
+/** The notifications client's call-status and campaign subscriptions. */
+class HubNotifications extends EventEmitter {
+  onCallStatus(listener: Listener): this {
+    return this.on(NotificationType.CallStatus, listener);
+  }
+
+  onInboundCampaignCall(listener: Listener): this {
+    return this.on(NotificationType.InboundCampaignCall, listener);
+  }
+}
 
 beforeEach(async () => {
   silenceConsole();
@@ -42,8 +61,8 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   sip = new FakeSipClient().set({ connected: true, registered: true });
   setSipClient(sip);
-  const client = new FakeAppClient();
-  withClientContexts(client);
+  client = new FakeAppClient();
+  contexts = withClientContexts(client);
   client.initialised();
   setParlavineClient(client);
   // Provisional items are shown as they come, without asking the service.
@@ -62,6 +81,9 @@ afterEach(() => {
 const calls = () => running.store.getState().calls;
 const listen = (shouldInit: boolean) => running.store.dispatch(listenForCalls(shouldInit)).unwrap();
 const settle = () => jest.advanceTimersByTimeAsync(0);
+const recents = () => running.store.getState().activity.recents;
+/** Long enough for a provisional item: its 1500 ms timer and the 1000 ms debounce of the add. */
+const PROVISIONAL_MS = 2500;
 
 function invite(sessionId: string, caller = '+442079460002'): FakeSipSession {
   return sip.invite('inviteReceived', { headers: { [INBOUND]: `ID=${sessionId}` }, fromDisplayName: caller })
@@ -86,6 +108,30 @@ describe('listenForCalls', () => {
     expect(calls().sip).toEqual({ initialized: true, permissionsRevoked: false });
   });
 
+  it('without set-up still takes over the call that started the process from a push', async () => {
+    const session = listedSession([own(1, 6), [2, 6]]);
+    client.calls.whenSessionReceived = async () => session;
+    setIsStartedFromVoip(String(session.sessionId));
+    await listen(false);
+    expect(calls().activeCall?.sessionId).toBe(session.sessionId);
+    expect(isStartedFromVoip()).toBe(false);
+    expect(callInterface.requests.of('setup')).toHaveLength(0);
+  });
+
+  it('a second run replaces the hub handlers of the first', async () => {
+    const hub = new HubNotifications();
+    client._notifications = hub as unknown as FakeAppClient['_notifications'];
+    const counts = () => [
+      client.presence.listenerCount(PresenceContext.onAccountPresenceChange),
+      hub.listenerCount(NotificationType.CallStatus),
+      hub.listenerCount(NotificationType.InboundCampaignCall),
+    ];
+    await listen(false);
+    expect(counts()).toEqual([1, 1, 1]);
+    await listen(false);
+    expect(counts()).toEqual([1, 1, 1]);
+  });
+
   it('a failed call-interface set-up binds nothing', async () => {
     callInterface.setupResult = false;
     await expect(listen(true)).resolves.toEqual({ initialized: false, permissionsRevoked: true });
@@ -103,6 +149,7 @@ describe('incoming calls', () => {
       [expect.objectContaining({ callUUID: 'S-1', handle: '+442079460002' })],
     ]);
     expect(calls().status.incomingCalls).toEqual([]);
+    expect(doesHaveIncomingCall()).toBe(false);
     callInterface.userAnswers('S-1');
     await settle();
     expect(session.actions).toEqual([{ action: 'answer', options: undefined }]);
@@ -117,15 +164,18 @@ describe('incoming calls', () => {
     await settle();
     expect(calls().status.incomingCalls.map((call) => call.sessionId)).toEqual(['S-2']);
     expect(callInterface.requests.of('displayIncomingCall')).toHaveLength(0);
+    expect(doesHaveIncomingCall()).toBe(true);
     await running.store.dispatch(rejectIncomingCall({ uuid: 'S-2' }));
     await settle();
     expect(calls().status.incomingCalls).toEqual([]);
+    expect(doesHaveIncomingCall()).toBe(false);
     expect(session.actions).toEqual([{ action: 'terminate', options: { status_code: 603 } }]);
     expect(calls().activeCall).toEqual(current);
   });
 
   it('"End & Accept" answers the waiting call, which becomes the active call', async () => {
     running.store.dispatch(setActiveCallAction(activeCall({ sessionId: 'A-1' })));
+    running.store.dispatch(changeNotesContact({ id: '9', name: 'Ada', phoneNumber: '+442079460001' }));
     const session = invite('S-2');
     await settle();
     await running.store.dispatch(answerIncomingCall({ uuid: 'S-2' }));
@@ -133,6 +183,44 @@ describe('incoming calls', () => {
     expect(session.actions).toEqual([{ action: 'answer', options: undefined }]);
     expect(calls().status.incomingCalls).toEqual([]);
     expect(calls().activeCall?.sessionId).toBe('S-2');
+    expect(callInterface.requests.of('endCall')).toContainEqual(['A-1']);
+    expect(running.store.getState().notes.callDetails).toBeNull();
+    expect(doesHaveIncomingCall()).toBe(false);
+  });
+
+  it('"End & Accept" for a card that has gone still ends the current call, and answers nothing', async () => {
+    running.store.dispatch(setActiveCallAction(activeCall({ sessionId: 'A-1' })));
+    running.store.dispatch(changeNotesContact({ id: '9', name: 'Ada', phoneNumber: '+442079460001' }));
+    const stops = soundPlayer.requests.of('stop').length;
+    await expect(running.store.dispatch(answerIncomingCall({ uuid: 'S-gone' })).unwrap()).resolves.toEqual({
+      uuid: 'S-gone',
+    });
+    await settle();
+    expect(callInterface.requests.of('endCall')).toEqual([['A-1']]);
+    expect(callInterface.requests.of('answerIncomingCall')).toEqual([]);
+    expect(running.store.getState().notes.callDetails).toBeNull();
+    expect(soundPlayer.requests.of('stop')).toHaveLength(stops + 1);
+  });
+
+  it("a card's title fills in when the contact search finds the caller", async () => {
+    contexts.request.mockResolvedValue([{ ContactID: 5, Name: 'Grace Hopper', Number1: '+442079460002' }]);
+    running.store.dispatch(setActiveCallAction(activeCall({ sessionId: 'A-1' })));
+    invite('S-2');
+    await settle();
+    expect(calls().status.incomingCalls).toEqual([
+      expect.objectContaining({ sessionId: 'S-2', otherParticipantTitle: 'Grace Hopper' }),
+    ]);
+  });
+
+  it('a BYE while no call is active still ends that call on the phone, and lists it under the number', async () => {
+    bye('S-3', '+442079460003');
+    await settle();
+    expect(callInterface.requests.of('endCall')).toEqual([['S-3']]);
+    expect(calls().activeCall).toBeNull();
+    await jest.advanceTimersByTimeAsync(PROVISIONAL_MS);
+    expect(recents()).toEqual([
+      expect.objectContaining({ id: 'S-3', name: '+442079460003', number: '+442079460003', inbound: true }),
+    ]);
   });
 
   it.each([
@@ -173,13 +261,44 @@ describe('incoming calls', () => {
     expect(calls().status.incomingCalls).toEqual([]);
     expect(calls().activeCall).toEqual(current);
     expect(watchers()).toBe(before);
+    expect(doesHaveIncomingCall()).toBe(false);
   });
 });
 
 describe('outgoing call ends', () => {
+  const contact = { id: '9', name: 'Ada', phoneNumber: '+442079460001' };
   beforeEach(async () => {
     await listen(false);
-    running.store.dispatch(setActiveCallAction(activeCall({ sessionId: 'O-1' })));
+    running.store.dispatch(
+      setActiveCallAction(activeCall({ sessionId: 'O-1', otherParticipantTitle: 'Ada Lovelace' })),
+    );
+  });
+
+  it.each([
+    [SipClientEvents.OutgoingInviteTerminated, 'its own session', 'O-1', true],
+    [SipClientEvents.OutgoingInviteFailed, 'its own session', 'O-1', true],
+    [SipClientEvents.OutgoingInviteTerminated, 'another session', 'O-2', false],
+    [SipClientEvents.OutgoingInviteFailed, 'another session', 'O-2', false],
+  ] as const)('%s for %s', async (event, _case, ended, ownSession) => {
+    running.store.dispatch(setCallContact(contact));
+    sip.emit(event, { sessionId: ended });
+    await settle();
+    expect(calls().activeCall?.sessionId ?? null).toBe(ownSession ? null : 'O-1');
+    expect(calls().selectedContact).toEqual(ownSession ? null : contact);
+    await jest.advanceTimersByTimeAsync(PROVISIONAL_MS);
+    // The provisional item is made from the active call only when it is that call.
+    expect(recents()).toEqual(
+      ownSession
+        ? [
+            expect.objectContaining({
+              id: 'O-1',
+              name: 'Ada Lovelace',
+              number: '+442079460001',
+              inbound: false,
+            }),
+          ]
+        : [],
+    );
   });
 
   it('a failure while the make-call action waits leaves the store alone', async () => {

@@ -183,6 +183,24 @@ describe('makeActiveCall', () => {
     expect(callInterface.requests.of('endAllCalls')).toHaveLength(1);
   });
 
+  it.each([
+    ['every SIP session', () => sip.failures.set('terminateSessions', new Error('SIP stack gone'))],
+    [
+      'every call on the phone',
+      () => callInterface.requests.failNext('endAllCalls', new Error('Call interface gone')),
+    ],
+  ])('after a failed wait runs each clean-up step and fulfils when ending %s throws', async (_case, fail) => {
+    fail();
+    sip.set({ connected: false });
+    running.store.dispatch(setActiveCallAction(activeCall()));
+    const placed = dial();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(placed.state).toBe('resolved');
+    expect(calls().activeCall).toBeNull();
+    expect(sip.callsTo('terminateSessions')).toHaveLength(1);
+    expect(callInterface.requests.of('endAllCalls')).toHaveLength(1);
+  });
+
   it('an end request during the wait cleans up without an error', async () => {
     sip.set({ connected: false });
     const placed = dial();
