@@ -1,5 +1,5 @@
 /** SMS conversations on the mobile API, and the hub's SMS events. */
-import { parsePhoneNumberWithError } from 'libphonenumber-js';
+import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js';
 import { type Listener, type SMSNotification, NotificationType, withQuery } from '../../client';
 import { showToast } from '../shell/toast';
 import { getParlavineClient } from './appClient';
@@ -169,9 +169,14 @@ export async function doesConversationExist(
   const found = await searchConversations(contact, written.startsWith('+') ? written.slice(1) : written);
   if (found.length > 0) return found;
 
-  const [{ platform }, { region }] = await Promise.all([getCredentials(true), getAccount()]);
-  const parsed = parsePhoneNumberWithError(written, getPhoneNumberRegion(region, platform));
+  const parsed = parsePhoneNumberWithError(written, await accountPhoneRegion());
   return searchConversations(contact, `${parsed.countryCallingCode}${parsed.nationalNumber}`);
+}
+
+/** The region a number without a country code is read in: the account's, else its platform's. */
+export async function accountPhoneRegion(): Promise<CountryCode> {
+  const [{ platform }, { region }] = await Promise.all([getCredentials(true), getAccount()]);
+  return getPhoneNumberRegion(region, platform);
 }
 
 /** Sent once: a failed reply fails the call with its parsed body. */

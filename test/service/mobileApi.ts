@@ -39,7 +39,24 @@ export interface MobileApiFixture {
   switchedToMobile: string[];
   /** Route name -> the reply every request of that route gets instead, while set. */
   faults: Partial<Record<MobileRoute, ServiceReply>>;
+  /**
+   * Pushes an SMS event over the hub the app is connected to; none until the owner of the hub
+   * sets it. The send route pushes "Sent" and then "Delivered" through it, each
+   * `SMS_STATUS_PUSH_DELAY_MS` after the one before, while `pushesSendStatuses` is on.
+   */
+  pushSmsEvent: ((method: 'inboundSMS' | 'outboundSMS', payload: string) => void) | null;
+  pushesSendStatuses: boolean;
+  /** The status pushes still to come; `cancelSmsPushes` drops them. */
+  statusTimers: Set<ReturnType<typeof setTimeout>>;
+  /** The client library's feature flags ("/v3/feature-flags/flags"), when `addClientFlagsRoute` serves them. */
+  clientFlags: { name: string; value: unknown }[];
 }
+
+/** The service's SMS feature flag in the client library's list. */
+export const SMS_CLIENT_FLAG = { name: 'parlavine.v3.sms.enabled', value: true };
+
+/** Between the reply of a send and its "Sent" push, and between "Sent" and "Delivered". */
+export const SMS_STATUS_PUSH_DELAY_MS = 1000;
 
 export type MobileRoute =
   | 'history'
@@ -119,8 +136,135 @@ export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER):
     clickToCall: null,
     switchedToMobile: [],
     faults: {},
+    pushSmsEvent: null,
+    pushesSendStatuses: true,
+    statusTimers: new Set(),
+    clientFlags: [SMS_CLIENT_FLAG],
   };
   return fixture;
+}
+
+/** The account has the SMS flag on but no SMS number in use. */
+export function withoutSelectedSmsNumber(fixture: MobileApiFixture): MobileApiFixture {
+  fixture.clientFlags = [SMS_CLIENT_FLAG];
+  fixture.smsNumbers = fixture.smsNumbers.map((number) => ({ ...number, selected: false }));
+  return fixture;
+}
+
+const base64OfText = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+/** The hub payload of an SMS event, as the service words it. */
+export function smsEventPayload(fields: {
+  id: string;
+  conversationId: string;
+  text?: string;
+  body?: string;
+  createdOn?: string;
+  status?: string;
+  contact?: { displayName: string | null; phoneNumber: string; contactId?: string | number };
+}): string {
+  const { contact } = fields;
+  return JSON.stringify({
+    Id: fields.id,
+    ConversationId: fields.conversationId,
+    Body: fields.body ?? base64OfText(fields.text ?? ''),
+    ...(fields.createdOn === undefined ? {} : { CreatedOn: fields.createdOn }),
+    ...(fields.status === undefined ? {} : { Status: fields.status }),
+    ...(contact
+      ? {
+          Contact: {
+            ContactId: contact.contactId === undefined ? '' : String(contact.contactId),
+            DisplayName: contact.displayName ?? '',
+            PhoneNumber: contact.phoneNumber,
+          },
+        }
+      : {}),
+  });
+}
+
+/**
+ * An SMS from the contact of a conversation (made when the double has none with that id):
+ * kept as its newest message and pushed over the hub as an inbound event.
+ */
+export function receiveSms(
+  fixture: MobileApiFixture,
+  conversationId: string,
+  text: string,
+  contact: ConversationFixture['contact'] = { displayName: 'New Client', phoneNumber: '+447700900077' },
+): string {
+  let conversation = fixture.conversations.find((held) => held.id === conversationId);
+  if (!conversation) {
+    conversation = { id: conversationId, contact, updatedOn: '', unread: 0, messages: [] };
+    fixture.conversations.push(conversation);
+  }
+  const id = `received-${fixture.nextId++}`;
+  const createdOn = new Date().toISOString();
+  conversation.messages.push({
+    id,
+    conversationId,
+    date: createdOn,
+    text,
+    direction: 'Inbound',
+    status: 'Delivered',
+  });
+  conversation.updatedOn = createdOn;
+  conversation.unread += 1;
+  fixture.pushSmsEvent?.(
+    'inboundSMS',
+    smsEventPayload({
+      id,
+      conversationId,
+      text,
+      createdOn,
+      contact: { ...conversation.contact, contactId: conversation.contactId },
+    }),
+  );
+  return id;
+}
+
+/** "/v3/feature-flags/flags": the client library's flags of the account. */
+export function addClientFlagsRoute(svc: ServiceDouble, fixture: MobileApiFixture): ServiceDouble {
+  svc.on('GET', '/v3/feature-flags/flags', (req) => {
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    if (!fixture.acceptsToken(bearer)) return { status: 401, body: { status: 401, title: 'Unauthorized' } };
+    return { body: fixture.clientFlags };
+  });
+  return svc;
+}
+
+/** "Sent" and then "Delivered" for a message the send route took. */
+function pushSendStatuses(fixture: MobileApiFixture, message: Record<string, unknown>): void {
+  if (!fixture.pushesSendStatuses || !fixture.pushSmsEvent) return;
+  const push = (status: 'Sent' | 'Delivered') => {
+    message.status = status;
+    fixture.pushSmsEvent?.(
+      'outboundSMS',
+      smsEventPayload({
+        id: String(message.id),
+        conversationId: String(message.conversationId),
+        text: String(message.text),
+        createdOn: String(message.date),
+        status,
+      }),
+    );
+  };
+  const later = (run: () => void) => {
+    const timer = setTimeout(() => {
+      fixture.statusTimers.delete(timer);
+      run();
+    }, SMS_STATUS_PUSH_DELAY_MS);
+    fixture.statusTimers.add(timer);
+  };
+  later(() => {
+    push('Sent');
+    later(() => push('Delivered'));
+  });
+}
+
+/** Drops the status pushes still to come. */
+export function cancelSmsPushes(fixture: MobileApiFixture): void {
+  fixture.statusTimers.forEach((timer) => clearTimeout(timer));
+  fixture.statusTimers.clear();
 }
 
 const digits = (text: string | null | undefined): string => (text ?? '').replace(/\D/g, '');
@@ -212,25 +356,30 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
       }
       let conversation = find(body.conversationId as string | undefined);
       if (body.conversationId !== undefined && !conversation) return notFound('conversation');
+      // The message is dated when the service takes it.
+      const date = new Date().toISOString();
       if (!conversation) {
         conversation = {
           id: `conv-new-${fixture.nextId++}`,
           contact: { displayName: null, phoneNumber: String(body.phoneNumber) },
-          updatedOn: '2026-03-02T11:00:00Z',
+          updatedOn: date,
           unread: 0,
           messages: [],
         };
         fixture.conversations.push(conversation);
       }
       const id = `sent-${fixture.nextId++}`;
-      conversation.messages.push({
+      const message = {
         id,
         conversationId: conversation.id,
-        date: '2026-03-02T11:00:00Z',
+        date,
         text: body.text,
         direction: 'Outbound',
         status: 'Queued',
-      });
+      };
+      conversation.messages.push(message);
+      conversation.updatedOn = date;
+      pushSendStatuses(fixture, message);
       return { body: { id, conversationId: conversation.id } };
     }),
   );
@@ -352,6 +501,7 @@ export async function startAppServicesDouble(
 
   const connected = await clientFor(login, 'memory');
   const { client, store } = connected;
+  mobile.pushSmsEvent = (method, payload) => connected.memoryHub?.push(method, payload);
   await client.authenticate(passwordCredentials(), { ignoreFlagsFetch: true });
   setParlavineClient(asAppClient(client));
   secureStore.clear();
@@ -373,6 +523,7 @@ export async function startAppServicesDouble(
       client.v3.reset();
     },
     stop: async () => {
+      cancelSmsPushes(mobile);
       client.destroy();
       restoreSettings();
       secureStore.clear();

@@ -105,10 +105,49 @@ describe('the open conversation', () => {
 
   it('takes the service id of a conversation that was new, and nothing of a send to a known one', () => {
     const start = open(['m-1'], { conversation: { id: 'x-local', messages: [message('m-1')] } });
-    const renamed = run(start, outcome.fulfilled('SEND_MESSAGE_THUNK', { conversationId: 'c-9' }));
+    const sentFrom = (conversationId: string) => ({ conversationId, text: 't', contact: {} });
+    const renamed = run(
+      start,
+      outcome.fulfilled('SEND_MESSAGE_THUNK', { conversationId: 'c-9' }, sentFrom('x-local')),
+    );
     expect(renamed.conversation).toEqual({ id: 'c-9', messages: start.conversation.messages });
     const known = { message: message('s-1'), localMessageId: 'm-1' };
     expect(run(start, outcome.fulfilled('SEND_MESSAGE_THUNK', known))).toBe(start);
+  });
+
+  it.each(['SEND_MESSAGE_THUNK', 'RESEND_MESSAGE_THUNK'])(
+    'gives the service id of %s only to the thread it was sent from',
+    (type) => {
+      const arg = (conversationId: string) => ({
+        conversationId,
+        messageId: 'm-1',
+        text: 't',
+        date: 'd',
+        contact: {},
+      });
+      const start = open([], { conversation: { id: 'b-local', messages: [] } });
+      expect(run(start, outcome.fulfilled(type, { conversationId: 'c-9' }, arg('a-local')))).toBe(start);
+      const own = run(start, outcome.fulfilled(type, { conversationId: 'c-9' }, arg('b-local')));
+      expect(own.conversation.id).toBe('c-9');
+    },
+  );
+
+  it('appends only the older messages the thread does not hold, and ends paging on an empty page', () => {
+    const start = open(['m-1', 'm-2']);
+    const older = { messages: [message('m-2'), message('m-3')] };
+    const after = run(start, outcome.fulfilled('GET_MORE_MESSAGES', older));
+    expect(ids(after.conversation.messages)).toEqual(['m-1', 'm-2', 'm-3']);
+    expect(after).toMatchObject({ page: 1, endReached: false });
+    expect(run(after, outcome.fulfilled('GET_MORE_MESSAGES', { messages: [] }))).toMatchObject({
+      page: 1,
+      endReached: true,
+    });
+  });
+
+  it('keeps the failure text an action rejected with', () => {
+    const failure = { reason: 'SERVICE', message: 'No conversation', status: 404 };
+    const after = run(open(['m-1']), outcome.rejected('GET_MORE_MESSAGES', 'Rejected', failure));
+    expect(after.status.error).toBe('No conversation');
   });
 
   it('lays a resend outcome over the resent message', () => {

@@ -20,6 +20,7 @@ import {
   type MoreMessagesPayload,
   type ResendMessageArg,
   type ResendMessagePayload,
+  type SendMessageArg,
   type SendMessagePayload,
 } from './messagingOutcomes';
 import type { Conversation, ConversationMessage, MessageChange } from './messagingRecords';
@@ -94,6 +95,25 @@ function changeMessage(messages: ConversationMessage[], id: unknown, change: Par
   });
 }
 
+/**
+ * A first message's conversation id from the service, taken only by the thread the message was
+ * sent from: one opened meanwhile keeps its own.
+ */
+function takeServiceId(
+  state: ConversationState,
+  payload: SendMessagePayload | ResendMessagePayload | undefined,
+  arg: SendMessageArg | undefined,
+): void {
+  if (!payload || !('conversationId' in payload) || typeof payload.conversationId !== 'string') return;
+  if (state.conversation.id === (arg?.conversationId ?? '')) state.conversation.id = payload.conversationId;
+}
+
+/** The action's own failure text when it rejected with one, else the error's message. */
+function rejectionMessage(action: RejectedOutcome): string {
+  const told = (action.payload as { message?: unknown } | undefined)?.message;
+  return typeof told === 'string' && told !== '' ? told : failureMessage(action);
+}
+
 export const conversationSlice = createSlice({
   name: 'conversation',
   initialState: initialConversationState,
@@ -113,7 +133,7 @@ export const conversationSlice = createSlice({
       })
       .addCase(rejected(GET_CONVERSATION), (state, action: RejectedOutcome) => {
         state.status.listing = StatusStates.REJECTED;
-        state.status.error = failureMessage(action);
+        state.status.error = rejectionMessage(action);
       })
       .addCase(pending(GET_MORE_MESSAGES), (state) => {
         state.status.more = StatusStates.PENDING;
@@ -126,11 +146,13 @@ export const conversationSlice = createSlice({
           return;
         }
         state.page += 1;
-        state.conversation.messages.push(...older);
+        // Messages that arrived meanwhile shift the pages: keep only those not held yet.
+        const held = new Set(state.conversation.messages.map((message) => String(message.id)));
+        state.conversation.messages.push(...older.filter((message) => !held.has(String(message.id))));
       })
       .addCase(rejected(GET_MORE_MESSAGES), (state, action: RejectedOutcome) => {
         state.status.more = StatusStates.REJECTED;
-        state.status.error = failureMessage(action);
+        state.status.error = rejectionMessage(action);
         // The thread stops asking for older pages until the conversation is opened again.
         state.endReached = true;
       })
@@ -146,16 +168,17 @@ export const conversationSlice = createSlice({
       .addCase(updateMessageAction, (state, { payload }) => {
         if (payload.message) changeMessage(state.conversation.messages, payload.message.id, payload.message);
       })
-      .addCase(fulfilled(SEND_MESSAGE_THUNK), (state, action: FulfilledOutcome<SendMessagePayload>) => {
-        const payload = action.payload;
-        if (payload && 'conversationId' in payload && typeof payload.conversationId === 'string') {
-          state.conversation.id = payload.conversationId;
-        }
-      })
+      .addCase(
+        fulfilled(SEND_MESSAGE_THUNK),
+        (state, action: FulfilledOutcome<SendMessagePayload, SendMessageArg>) => {
+          takeServiceId(state, action.payload, action.meta.arg);
+        },
+      )
       .addCase(
         fulfilled(RESEND_MESSAGE_THUNK),
         (state, action: FulfilledOutcome<ResendMessagePayload, ResendMessageArg>) => {
           const payload = action.payload;
+          takeServiceId(state, payload, action.meta.arg);
           if (!payload || !('message' in payload) || !payload.message) return;
           changeMessage(state.conversation.messages, action.meta.arg?.messageId, payload.message);
         },

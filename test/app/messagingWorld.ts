@@ -1,0 +1,130 @@
+/**
+ * Test support: the SMS actions' world: the mobile-API double with the in-memory hub, a fresh
+ * store with the SMS flag on, captured toasts, and the current route chosen by the test. Each
+ * test runs on fake timers that leave the event loop's own turns real.
+ *
+ * The navigation library does not load under plain Node, so a test file using this world mocks
+ * the navigation handle's module, the world then choosing the route:
+ *   jest.mock('<path>/app/shell/navigation/navigationRef', () => ({ currentRouteName: jest.fn() }));
+ */
+import { localNotifications } from '../../app/platform/localNotifications';
+import { removeMessagingListeners } from '../../app/services/sms';
+import { currentRouteName } from '../../app/shell/navigation/navigationRef';
+import { setToastFacility, type ToastFacility } from '../../app/shell/toast';
+import { setFeatureFlags, type AppDispatch, type RootState } from '../../app/store';
+import { until } from '../waiting';
+import {
+  cancelSmsPushes,
+  HTTP_FAKE_TIMERS,
+  mobileApiFixture,
+  SMS_CLIENT_FLAG,
+  startAppServicesDouble,
+  type AppServicesDouble,
+} from '../service/mobileApi';
+import { silenceConsole } from './console';
+import {
+  deviceStores,
+  flushStore,
+  restartStore,
+  startStore,
+  type DeviceStores,
+  type RunningStore,
+} from './storeRestart';
+
+export interface MessagingWorld {
+  readonly env: AppServicesDouble;
+  readonly running: RunningStore;
+  readonly stores: DeviceStores;
+  readonly toasts: jest.MockedFunction<ToastFacility['show']>;
+  state(): RootState;
+  dispatch: AppDispatch;
+  /** The focused route, as the navigation handle reports it. */
+  onRoute(name: string): void;
+  /** Replaces the running store by one started over the same device stores. */
+  restart(): Promise<RunningStore>;
+  /** The subtitles of the toasts shown so far. */
+  toastTexts(): (string | undefined)[];
+}
+
+/** Waits for the promise by turning the event loop only: the fake clock stands still. */
+export async function settled<T>(pending: Promise<T>, what = 'the action'): Promise<T> {
+  let done = false;
+  const mark = (): void => {
+    done = true;
+  };
+  pending.then(mark, mark);
+  await until(() => done, what);
+  return pending;
+}
+
+/** Registers the hooks of a test file and gives the world its tests act on. */
+export function useMessagingWorld(): MessagingWorld {
+  let env: AppServicesDouble | undefined;
+  let running: RunningStore | undefined;
+  let stores: DeviceStores | undefined;
+  let unbindToasts = (): void => undefined;
+  const toasts: jest.MockedFunction<ToastFacility['show']> = jest.fn();
+  const need = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The messaging world is not set up.');
+    return value;
+  };
+
+  beforeAll(async () => {
+    env = await startAppServicesDouble();
+  });
+  afterAll(async () => {
+    await env?.stop();
+  });
+  beforeEach(async () => {
+    jest.useFakeTimers(HTTP_FAKE_TIMERS);
+    silenceConsole();
+    const double = need(env);
+    const fresh = mobileApiFixture(double.mobile.token);
+    Object.assign(double.mobile, {
+      conversations: fresh.conversations,
+      smsNumbers: fresh.smsNumbers,
+      faults: {},
+      pushesSendStatuses: true,
+    });
+    double.svc.received.length = 0;
+    localNotifications.reset();
+    (currentRouteName as jest.MockedFunction<typeof currentRouteName>).mockReturnValue(undefined);
+    toasts.mockReset();
+    unbindToasts = setToastFacility({ show: toasts });
+    stores = deviceStores();
+    running = await startStore(stores);
+    running.store.dispatch(setFeatureFlags({ client: [SMS_CLIENT_FLAG], unleash: [] }));
+  });
+  afterEach(async () => {
+    removeMessagingListeners();
+    cancelSmsPushes(need(env).mobile);
+    unbindToasts();
+    if (running) await flushStore(running);
+    running?.persistor.pause();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  return {
+    get env() {
+      return need(env);
+    },
+    get running() {
+      return need(running);
+    },
+    get stores() {
+      return need(stores);
+    },
+    toasts,
+    state: () => need(running).store.getState(),
+    dispatch: ((action: Parameters<AppDispatch>[0]) => need(running).store.dispatch(action)) as AppDispatch,
+    onRoute: (name) => {
+      (currentRouteName as jest.MockedFunction<typeof currentRouteName>).mockReturnValue(name);
+    },
+    restart: async () => {
+      running = await restartStore(need(running), need(stores));
+      return running;
+    },
+    toastTexts: () => toasts.mock.calls.map(([, message]) => message.subtitle),
+  };
+}
