@@ -7,6 +7,8 @@ import { deviceInfo } from '../app/platform/deviceInfo';
 import { keyValueStore } from '../app/platform/keyValueStore';
 import { pushService } from '../app/platform/pushService';
 import { secureStore } from '../app/platform/secureStore';
+import { getParlavineClient } from '../app/services/appClient';
+import { storageKeys } from '../app/services/constants';
 import { configureSettings } from '../app/services/settings';
 import { disableClickToConnectOption as sendDisable } from '../app/services/callsOptions';
 import {
@@ -67,6 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   await flushStore(running);
   running.persistor.pause();
@@ -153,6 +156,21 @@ describe('"REGISTER_FOR_PUSH_NOTIFICATIONS"', () => {
     expect(store.of('PUSH_NOTIFICATION_REGISTRATION')).toEqual([
       { type: 'PUSH_NOTIFICATION_REGISTRATION', payload: { accepted: false, externalId: null } },
     ]);
+  });
+
+  it('with a stored login record that cannot be read registers the live login and fulfils', async () => {
+    await secureStore.setItem(storageKeys.credentials, '{not json');
+    // A password user: without a readable record there is no single sign-on to fall back on.
+    jest.spyOn(getParlavineClient(), 'authorize').mockRejectedValue(new Error('No single sign-on'));
+
+    const outcome = await store.dispatch(registerForPushNotifications());
+
+    expect(outcome.type).toBe('REGISTER_FOR_PUSH_NOTIFICATIONS/fulfilled');
+    expect(running.store.getState().pushNotification).toMatchObject({
+      externalId: ACCOUNT_NUMBER,
+      pushNotificationRegistrationError: null,
+    });
+    expect(crashReporter.errors.map((e) => e.context)).toContain('get credentials');
   });
 
   it('stores a failure and still fulfils', async () => {

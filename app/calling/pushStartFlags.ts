@@ -18,6 +18,7 @@ let renderCallback: RenderCallback | null = null;
 let activeCallIdFromApp = '';
 let failedCallIds: string[] = [];
 let failSafeTimer: ReturnType<typeof setTimeout> | null = null;
+let onFailSafeCancelled: (() => void) | null = null;
 
 export const isStartedFromVoip = (): boolean => startedFromVoip;
 
@@ -89,9 +90,13 @@ export function resetFailedCallIds(): void {
   failedCallIds = [];
 }
 
-/** Puts the timer into the slot; an earlier timer keeps running, out of the slot's reach. */
-export function setFailSafeTimer(timer: ReturnType<typeof setTimeout>): void {
+/**
+ * Puts the timer into the slot; an earlier timer keeps running, out of the slot's reach.
+ * `onCancel` runs when this timer is cancelled through the slot.
+ */
+export function setFailSafeTimer(timer: ReturnType<typeof setTimeout>, onCancel?: () => void): void {
   failSafeTimer = timer;
+  onFailSafeCancelled = onCancel ?? null;
 }
 
 export const getFailSafeTimer = (): ReturnType<typeof setTimeout> | null => failSafeTimer;
@@ -100,5 +105,8 @@ export const getFailSafeTimer = (): ReturnType<typeof setTimeout> | null => fail
 export function dropFailSafeTimout(): void {
   if (failSafeTimer === null) return;
   clearTimeout(failSafeTimer);
+  const cancelled = onFailSafeCancelled;
   failSafeTimer = null;
+  onFailSafeCancelled = null;
+  cancelled?.();
 }

@@ -1,27 +1,71 @@
 /**
- * Calls announced by a push while the app was not in the foreground: the choices the user made
- * on the phone's call screen, and the VoIP device token that iOS reports.
+ * Calls announced by a push while the app was not in the foreground: the VoIP push (iOS) and the
+ * Android background task carry the process to the invitation of the pushed session, which is
+ * answered or rejected as the user chose on the phone's call screen; also the VoIP device token
+ * that iOS reports.
  */
 import { appState } from '../../platform/appState';
+import type { Subscription } from '../../platform/portListeners';
+import { voipPush, type VoipPushPayload, type VoipQueuedEvent } from '../../platform/voipPush';
 import { State, storageKeys } from '../../services/constants';
+import { searchContactByText } from '../../services/contacts/contactSearch';
 import { getClientCredentials } from '../../services/identity/clientCredentials';
 import {
   authenticate,
   authorize,
   getCredentials,
   initilizeAccount,
+  type LoginCredentials,
 } from '../../services/identity/loginServices';
 import { logger } from '../../services/logger/fileLogger';
 import { Storage, storeUserCredentials } from '../../services/storage/storage';
+import { CONTACT_NAME_REQUEST_TIMEOUT } from '../callConstants';
+import { initializeCallControls } from '../callControlsStartup';
+import { updateScreenWithContactName } from '../callerName';
 import type { CallIdPayload } from '../callInterface/emitters';
 import {
   onceCallKeepEventSet,
   setCallKeepEvent,
   type NativeCallAction,
 } from '../callInterface/callKeepEventSlot';
-import { getInitialEvents } from '../callInterface/setup';
+import {
+  displayNativeIncomingCallScreen,
+  offNativeScreenIncomingCallEvent,
+  onNativeScreenIncomingCallEvent,
+} from '../callInterface/incomingCalls';
+import { getInitialEvents, resolveCallKeepInitForIosPN } from '../callInterface/setup';
+import { setHasIncomingCall } from '../incomingCallUi';
+import {
+  dropFailSafeTimout,
+  getActiveCallIdFromApp,
+  setIsStartedFromHeadlessTask,
+  setIsStartedFromVoip,
+  switchToRenderApp,
+} from '../pushStartFlags';
 import { reportFailure, reportingFailure } from '../reportFailure';
-import type { SipCallInfo } from '../sip/sipEvents';
+import { checkSipClientConnection, checkWSState, onceSipRegistered } from '../sip/sipConnection';
+import {
+  clearSipClientListeners,
+  onSipClientInviteReceived,
+  onSipClientOutgoingInviteTerminated,
+  onSipClientSessionBye,
+  onSipClientSessionFailed,
+  type SipCallInfo,
+} from '../sip/sipEvents';
+import {
+  answerSession,
+  beginPush,
+  failSafe,
+  forgetCachedCaller,
+  handleByeInfo,
+  handleFailedInfo,
+  inviteArrived,
+  isCurrentPush,
+  rejectSession,
+  setCachedCaller,
+  type PushedCall,
+} from './pushCallOutcomes';
+import { PNCallEvent, pushNotificationCallEmitter } from './pushCallEmitter';
 import {
   getPushAuthToken,
   getPushNotificationsAppIds,
@@ -30,6 +74,7 @@ import {
   setVoipExternalUserId,
 } from './pushRegistration';
 
+export { answerSession, handleByeInfo, handleFailedInfo, rejectSession } from './pushCallOutcomes';
 export { PNCallEvent } from './pushCallEmitter';
 
 /** The phone's call-interface actions taken before the app's code started. */
@@ -70,13 +115,11 @@ export async function getInviteCallkeepEvent(info: SipCallInfo): Promise<NativeC
 }
 
 /**
- * Signs in from the stored login: a password record with the password; otherwise with the
- * single sign-on tokens (renewed when they expired), whose account initialisation goes on
- * without being waited for.
+ * Signs in with a login record: a password record with the password; otherwise with the single
+ * sign-on tokens (renewed when they expired), whose account initialisation goes on without
+ * being waited for.
  */
-export async function parlavineAuthenticate(): Promise<void> {
-  const record = await getCredentials(true);
-  if (!record) return;
+export async function signInWithRecord(record: LoginCredentials): Promise<void> {
   if (record.password) {
     await authenticate(record);
     return;
@@ -85,6 +128,13 @@ export async function parlavineAuthenticate(): Promise<void> {
   const renewed = getClientCredentials({ ...record, token: accessToken, refreshToken });
   await storeUserCredentials(renewed);
   initilizeAccount(renewed).catch(reportingFailure('parlavineAuthenticate initilizeAccount error'));
+}
+
+/** Signs in from the stored login, when there is one. */
+export async function parlavineAuthenticate(): Promise<void> {
+  const record = await getCredentials(true);
+  if (!record) return;
+  await signInWithRecord(record);
 }
 
 /** The persisted session's onboarding flag as stored (a JSON text), when there is a record. */
@@ -124,4 +174,225 @@ export function registerHandler(token: string): Promise<void> {
   return registerVoipToken(token).catch((error: unknown) =>
     reportFailure('VOIP registerHandler error', error),
   );
+}
+
+export const FAIL_SAFE_MS = 10000;
+export const REGISTERED_FAIL_SAFE_MS = 3000;
+
+const NO_CHOICE: HandleVoipPNOptions = { endCallWasPushed: false, answerCallWasPushed: false };
+
+/** The session id and the caller's number of a VoIP push, or null when it names no session. */
+function voipPushContext(payload: unknown): { sessionId: string; senderPhoneNumber: string } | null {
+  const context = (payload as { custom?: { a?: { context?: Record<string, unknown> } } } | null)?.custom?.a
+    ?.context;
+  const sessionId = context?.sessionId;
+  if (typeof sessionId !== 'string' || sessionId === '') return null;
+  const sender = context?.senderPhoneNumber;
+  return { sessionId, senderPhoneNumber: typeof sender === 'string' ? sender : '' };
+}
+
+/** Answers or rejects as the user chose, before start-up or on the phone's call screen. */
+async function actOnChoice(info: SipCallInfo, options: HandleVoipPNOptions): Promise<void> {
+  if (options.endCallWasPushed) return rejectSession(info, true);
+  if (options.answerCallWasPushed) return answerSession(info, true);
+  const { eventName } = await getInviteCallkeepEvent(info);
+  if (eventName === 'endCall') return rejectSession(info, true);
+  if (eventName === 'answerCall') return answerSession(info, true);
+  logger.log('switch default');
+}
+
+/** Wakes a wait for that session's choice without an action. */
+const wakeWaiter = (info: SipCallInfo): void => setCallKeepEvent({ eventName: null, uuid: info.sessionId });
+
+function onOutgoingTerminated(): void {
+  logger.log('PN outgoing invite terminated');
+  forgetCachedCaller();
+  dropFailSafeTimout();
+}
+
+function bindVoipSipHandlers(push: PushedCall, options: HandleVoipPNOptions): void {
+  onSipClientInviteReceived((info) => {
+    logger.log('PN INVITE received', { sessionId: info.sessionId });
+    inviteArrived(push, info);
+    // A choice made before start-up belongs to the pushed call only.
+    const choice = info.sessionId === push.sessionId ? options : NO_CHOICE;
+    actOnChoice(info, choice).catch(reportingFailure('PN INVITE handling failed'));
+  });
+  onSipClientSessionFailed((info) => {
+    logger.log('PN session failed', { sessionId: info.sessionId });
+    wakeWaiter(info);
+    handleFailedInfo(info).catch(reportingFailure('handleFailedInfo failed'));
+    switchToRenderApp();
+    pushNotificationCallEmitter.emit(PNCallEvent.CallFailed, info);
+  });
+  onSipClientSessionBye((info) => {
+    logger.log('PN session BYE', { sessionId: info.sessionId });
+    wakeWaiter(info);
+    handleByeInfo(info).catch(reportingFailure('handleByeInfo failed'));
+    pushNotificationCallEmitter.emit(PNCallEvent.CallEnd, info);
+  });
+  onSipClientOutgoingInviteTerminated(onOutgoingTerminated);
+}
+
+/** Looks the caller up, names the call on the phone's screen and keeps what was found. */
+async function nameTheCaller(sessionId: string, senderPhoneNumber: string): Promise<void> {
+  await parlavineAuthenticate();
+  setCachedCaller(await updateScreenWithContactName(sessionId, senderPhoneNumber));
+}
+
+/**
+ * A VoIP push of an incoming call (iOS): the SIP handlers wait for the session's invitation and
+ * act on the user's choice; settles when the fail-safe wait does.
+ */
+export async function handleVoipPN(
+  payload: unknown,
+  options: HandleVoipPNOptions,
+  failSafeMs = FAIL_SAFE_MS,
+  registeredFailSafeMs = REGISTERED_FAIL_SAFE_MS,
+): Promise<void> {
+  logger.log('VOIP PN for Incoming Call received', options);
+  const context = voipPushContext(payload);
+  if (!context) {
+    logger.warn('VoIP push without a session id ignored');
+    return;
+  }
+  const { sessionId, senderPhoneNumber } = context;
+  setIsStartedFromVoip(sessionId);
+  dropFailSafeTimout();
+  const push = beginPush(sessionId);
+  nameTheCaller(sessionId, senderPhoneNumber).catch(reportingFailure('PN caller name update failed'));
+  clearSipClientListeners();
+  resolveCallKeepInitForIosPN();
+  bindVoipSipHandlers(push, options);
+  onceSipRegistered(() => {
+    // A registration after a later push belongs to that push's own one-shot.
+    if (!isCurrentPush(push)) return;
+    dropFailSafeTimout();
+    void failSafe(push, registeredFailSafeMs);
+  });
+  logger.log('Check Sip registration.');
+  await checkSipClientConnection(null, true);
+  logger.log('Sip Client Connection checked.');
+  await failSafe(push, failSafeMs);
+}
+
+/** The VoIP push service's events that came before start-up, one after another. */
+export async function didLoadWithEventsHandler(
+  events: readonly VoipQueuedEvent[] | null | undefined,
+): Promise<void> {
+  if (!Array.isArray(events) || events.length === 0) return;
+  logger.log('VOIP didLoadWithEventsHandler');
+  for (const event of events) {
+    try {
+      if (event.name === 'register') {
+        setVoipDeviceToken(event.data);
+      } else if (event.name === 'notification') {
+        const options = await getHandleVoipPNOptions(voipPushContext(event.data)?.sessionId ?? '');
+        await handleVoipPN(event.data, options);
+      }
+    } catch (error) {
+      reportFailure('VOIP didLoadWithEventsHandler entry failed', error);
+    }
+  }
+}
+
+/** A VoIP push while the app runs: in the foreground the app takes the invitation itself. */
+export function notificationHandler(payload: VoipPushPayload): void {
+  if (appState.currentState === State.Active) return;
+  handleVoipPN(payload, NO_CHOICE).catch(reportingFailure('handleVoipPN failed'));
+}
+
+const voipSubscriptions: Subscription[] = [];
+
+/** iOS: VoIP pushes, the native call actions and the VoIP token, from the first moment. */
+export function voipSubscribe(): void {
+  logger.log('voipSubscribe');
+  voipUnsubscribe();
+  voipSubscriptions.push(
+    voipPush.onQueuedEvents((events) => {
+      didLoadWithEventsHandler(events).catch(reportingFailure('VOIP didLoadWithEventsHandler failed'));
+    }),
+  );
+  voipSubscriptions.push(voipPush.onPushReceived(notificationHandler));
+  onNativeScreenIncomingCallEvent('endCall', endCallHandler);
+  onNativeScreenIncomingCallEvent('answerCall', answerCallHandler);
+  voipSubscriptions.push(voipPush.onTokenRegistered((token) => void registerHandler(token)));
+  voipPush.registerVoipToken();
+}
+
+export function voipUnsubscribe(): void {
+  for (const subscription of voipSubscriptions.splice(0)) subscription.remove();
+  offNativeScreenIncomingCallEvent('endCall', endCallHandler);
+  offNativeScreenIncomingCallEvent('answerCall', answerCallHandler);
+}
+
+/** Android: shows the invitation on the incoming-call screen and acts on the user's answer. */
+async function offerOnIncomingScreen(info: SipCallInfo): Promise<void> {
+  const number = info.from.accountNumber ?? '';
+  const found = await searchContactByText(number, CONTACT_NAME_REQUEST_TIMEOUT, 'handler');
+  const answered = displayNativeIncomingCallScreen({
+    accountNumber: number,
+    uuid: info.sessionId,
+    accountName: found?.contactName,
+  });
+  setCachedCaller(
+    found
+      ? {
+          contactName: found.contactName || undefined,
+          phoneNumbers: 'phoneNumbers' in found ? (found.phoneNumbers ?? []) : [],
+        }
+      : null,
+  );
+  if (await answered) {
+    setIsStartedFromHeadlessTask(info.sessionId);
+    await answerSession(info);
+  } else {
+    await rejectSession(info);
+  }
+}
+
+function bindAndroidSipHandlers(push: PushedCall): void {
+  onSipClientInviteReceived((info) => {
+    logger.log('PN INVITE received', { sessionId: info.sessionId });
+    inviteArrived(push, info);
+    if (getActiveCallIdFromApp() !== '') setHasIncomingCall(true);
+    offerOnIncomingScreen(info).catch(reportingFailure('PN incoming screen failed'));
+  });
+  onSipClientSessionFailed((info) => {
+    logger.log('PN session failed', { sessionId: info.sessionId });
+    handleFailedInfo(info).catch(reportingFailure('handleFailedInfo failed'));
+    pushNotificationCallEmitter.emit(PNCallEvent.CallFailed, info);
+  });
+  onSipClientOutgoingInviteTerminated(onOutgoingTerminated);
+  onSipClientSessionBye((info) => {
+    logger.log('PN session BYE', { sessionId: info.sessionId });
+    handleByeInfo(info).catch(reportingFailure('handleByeInfo failed'));
+  });
+}
+
+/** The data push of an incoming call (Android background task); a failed sign-in ends it. */
+export async function handlePN(params: unknown): Promise<void> {
+  logger.log('PN for Incoming Call received', params);
+  const sessionId = (params as { sessionId?: unknown } | null)?.sessionId;
+  if (typeof sessionId !== 'string' || sessionId === '') {
+    logger.warn('Call push without a session id ignored');
+    return;
+  }
+  const push = beginPush(sessionId);
+  setIsStartedFromHeadlessTask(sessionId);
+  await parlavineAuthenticate();
+  clearSipClientListeners();
+  bindAndroidSipHandlers(push);
+  logger.log('Initialize call controls.');
+  logger.log('Call controls initialized', { ready: await initializeCallControls() });
+  logger.log('Check the SIP socket.');
+  checkWSState();
+  logger.log('Check Sip registration.');
+  await checkSipClientConnection(null, true);
+  logger.log('Sip Client Connection checked.');
+}
+
+/** The background task's body. */
+export function incomingCallPushTask(params: unknown): Promise<void> {
+  return handlePN(params);
 }
