@@ -10,7 +10,6 @@ import { DEMO_ACCOUNT } from '../service/demoService';
 import { closedPort } from '../service/server';
 import { startRunner, type Runner } from '../service/runner';
 import { launchChromium, PageGuard, phoneContext } from './chromium';
-import { measurePageLoad } from './pageLoad';
 import { buildWeb, type WebBuild } from './webBuild';
 
 jest.setTimeout(240000);
@@ -171,15 +170,5 @@ describe('the app in the browser', () => {
     );
     expect(stored).toContain('Successfully authenticated with API.');
     expect(stored).not.toContain(DEMO_ACCOUNT.password);
-  });
-
-  it('measures page load to the first interactive screen against a blank react-native-web page', async () => {
-    const figures = await measurePageLoad(browser, runner.url, guard, SHOTS);
-    console.log(
-      `Page load to the first interactive screen (median of ${figures.runs}): ` +
-        `app ${figures.appMs} ms, blank react-native-web page ${figures.blankMs} ms, ` +
-        `${figures.ratio.toFixed(2)}x`,
-    );
-    expect(Number.isFinite(figures.ratio)).toBe(true);
   });
 });

@@ -1,0 +1,42 @@
+/**
+ * Page load to the first interactive screen in headless chromium: the app against the runner of
+ * `npm start`, beside a blank react-native-web page built by the same Vite set-up.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { launchChromium, PageGuard } from '../test/e2e/chromium';
+import { measurePageLoad } from '../test/e2e/pageLoad';
+import { buildWeb } from '../test/e2e/webBuild';
+import { startRunner } from '../test/service/runner';
+import { closedPort } from '../test/service/server';
+
+/** The app may take at most this many times the blank page's time. */
+const GOAL_RATIO = 2;
+
+export default async function pageLoadBench(): Promise<void> {
+  const reports = await mkdtemp(path.join(tmpdir(), 'parlavine-page-load-'));
+  const build = await buildWeb();
+  const runner = await startRunner(await closedPort(), build.folder);
+  const browser = await launchChromium();
+  const guard = new PageGuard();
+  try {
+    const figures = await measurePageLoad(browser, runner.url, guard, reports);
+    console.log(`\nPage load to the first interactive screen (median of ${figures.runs} runs in turns)`);
+    console.table([
+      { page: 'blank react-native-web page', 'median ms': figures.blankMs },
+      { page: 'Parlavine', 'median ms': figures.appMs },
+    ]);
+    const met = figures.ratio <= GOAL_RATIO;
+    console.log(
+      `  Parlavine takes ${figures.ratio.toFixed(2)}x the blank page ` +
+        `(goal: within ${GOAL_RATIO}x — ${met ? 'met' : 'NOT met'})`,
+    );
+    if (guard.errors.length > 0) console.log(`  page errors: ${guard.errors.join('; ')}`);
+  } finally {
+    await browser.close();
+    await runner.stop();
+    await build.remove();
+    await rm(reports, { recursive: true, force: true });
+  }
+}
