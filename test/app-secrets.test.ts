@@ -2,7 +2,7 @@
  * No secret reaches the log file, the zipped logs, the crash reporter or the plain key-value
  * store through a password login, a single-sign-on login, a refresh, a silent
  * re-authorisation, SIP credentials and a logout against the real identity server, and through
- * the store's own logins, logout and a restart.
+ * the store's own logins, logout and a restart; nor any part of a problem report sent after them.
  */
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -32,7 +32,9 @@ import {
   storeUserCredentials,
 } from '../app/services/storage/storage';
 import { logIn, logInSSO, logOut } from '../app/store';
+import { reportProblem } from '../app/store/actions/feedback';
 import { withClientContexts } from './app/clientContexts';
+import { addFeedbackRoute, feedbackFixture, filePart, type FeedbackFixture } from './service/feedback';
 import { silenceConsole } from './app/console';
 import { FakeIdentityClient } from './app/fakeClient';
 import { startStore } from './app/storeRestart';
@@ -65,6 +67,9 @@ const SSO = { login: 'sso-1001', password: 'Sso-pass-1001' };
 let idp: IdentityServer;
 let svc: ServiceDouble;
 let players: PushServiceDouble;
+let feedback: FeedbackFixture;
+/** The client object of the running test: the feedback endpoint takes the token it holds. */
+let currentClient: FakeIdentityClient | null = null;
 let restore: () => void;
 
 beforeAll(async () => {
@@ -88,6 +93,8 @@ beforeAll(async () => {
   mobile.acceptsToken = (token) => token !== '';
   addMobileApiRoutes(svc, mobile);
   addPushHashRoute(svc, pushHashFixture(mobile.acceptsToken));
+  feedback = feedbackFixture((token) => token !== '' && token === currentClient?.credentials.token);
+  addFeedbackRoute(svc, feedback);
   players = await new PushServiceDouble().start();
   restore = configureSettings({
     identityServers: { production: { address: idp.url, clientId } },
@@ -265,4 +272,68 @@ it('keeps every secret out of them through both logins of the store and a restar
     expect({ place, found }).toEqual({ place, found: [] });
   }
   running.persistor.pause();
+});
+
+it('keeps every secret out of a problem report and what it carries', async () => {
+  silenceConsole();
+  crashReporter.reset();
+  const secrets = new Set<string>([PASSWORD, SIP_PASSWORD, V3_TOKEN]);
+  const keep = (...values: (string | null | undefined)[]) => values.forEach((v) => v && secrets.add(v));
+  browserSignIn.useBrowser(new TestBrowser(SSO).open);
+  const client = new FakeIdentityClient();
+  passwordLogin(client);
+  setParlavineClient(client);
+  currentClient = client;
+
+  await authenticate({ accountNumber: '1001', password: PASSWORD, platform: 'London' });
+  await clearCredentials();
+  // Single sign-on with a refresh: the refreshed record is the stored one the report reads.
+  const signedIn = await authorize(true);
+  keep(signedIn.accessToken, signedIn.refreshToken);
+  const record = getClientCredentials({
+    accountNumber: signedIn.userDetails.id,
+    platform: signedIn.userDetails.platform,
+    token: signedIn.accessToken,
+    refreshToken: signedIn.refreshToken,
+  });
+  await storeUserCredentials(record);
+  await initilizeAccount(record);
+  await client.reAuthenticate();
+  keep(client.credentials.token, client.credentials.refreshToken);
+  await storeEphemeral({ username: '1001', password: SIP_PASSWORD });
+  logger.debug('credentials now', { ...client.credentials, sip: SIP_PASSWORD });
+
+  const running = await startStore({ plain: keyValueStore, secure: secureStore });
+  const outcome = await running.store.dispatch(
+    reportProblem({ email: 'ada@example.com', description: `It broke after ${SSO.login} signed in` }),
+  );
+  running.persistor.pause();
+  expect(outcome.meta.requestStatus).toBe('fulfilled');
+
+  const parts = feedback.reports[0] ?? [];
+  const zipped = unzipSync(filePart(parts, 'Logs')?.bytes ?? new Uint8Array());
+  const zipText = new TextDecoder().decode(zipped['ParlavineMobileLogs.txt']);
+  const otherParts = parts
+    .filter((part) => part.name !== 'Logs')
+    .map((part) => ('value' in part ? part.value : new TextDecoder().decode(part.bytes)))
+    .join('\n');
+  const readable = await readablePlaces();
+  const logFile = readable.logFile ?? '';
+  const crashLog = readable.crashReporter ?? '';
+
+  // The places scanned hold what happened.
+  expect(feedback.reports).toHaveLength(1);
+  expect(Object.keys(zipped)).toEqual(['ParlavineMobileLogs.txt']);
+  expect(zipText).toContain('credentials now');
+  expect(zipText).toContain('refresh tokens');
+  expect(logFile).toContain('Sending problem request: ');
+  expect(otherParts).toContain('ada@example.com');
+  expect(crashLog).toContain('Sending problem result: ');
+  expect(secrets.size).toBeGreaterThanOrEqual(6);
+
+  const places = { zipText, otherParts, logFile, crashReporter: crashLog };
+  for (const [place, text] of Object.entries(places)) {
+    const found = [...secrets].filter((secret) => text.includes(secret));
+    expect({ place, found }).toEqual({ place, found: [] });
+  }
 });

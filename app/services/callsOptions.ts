@@ -1,5 +1,5 @@
 /** The click-to-connect calls option of the user's account at the service. */
-import { setClickToCallOption } from './http/mobileApi';
+import { prepareClickToCallOption, setClickToCallOption } from './http/mobileApi';
 import { getCredentials } from './identity/loginServices';
 import { logger } from './logger/fileLogger';
 
@@ -17,4 +17,14 @@ export function enableClickToConnectOption(): Promise<string> {
 /** Resolves with the service's reply text. */
 export function disableClickToConnectOption(): Promise<string> {
   return setCallsOption(false);
+}
+
+/**
+ * The "off" request with the login read now, for a logout that clears the login right after;
+ * the returned function sends it.
+ */
+export async function prepareDisableClickToConnectOption(): Promise<() => Promise<string>> {
+  logger.log('Setting calls options', { option: 'Click2Call', action: 'Disable' });
+  const { accountNumber } = await getCredentials(true);
+  return prepareClickToCallOption(String(accountNumber ?? ''), false);
 }

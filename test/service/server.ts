@@ -11,6 +11,8 @@ export interface ServiceRequest {
   query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   rawBody: string;
+  /** The body as it came over the wire (`rawBody` is its UTF-8 reading, which corrupts binary bodies); set by `ServiceDouble`. */
+  rawBytes?: Uint8Array;
   /** The body parsed from JSON, or the raw text when it is not JSON; undefined when empty. */
   body: unknown;
   params: Record<string, string>;
@@ -67,11 +69,16 @@ export async function closeServer(server: http.Server): Promise<void> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
-/** The whole request body as text. */
-export async function readBody(req: http.IncomingMessage): Promise<string> {
+/** The whole request body as bytes. */
+export async function readBodyBytes(req: http.IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+/** The whole request body as text. */
+export async function readBody(req: http.IncomingMessage): Promise<string> {
+  return (await readBodyBytes(req)).toString('utf8');
 }
 
 /**
@@ -118,7 +125,8 @@ export class ServiceDouble {
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const rawBody = await readBody(req);
+    const rawBytes = await readBodyBytes(req);
+    const rawBody = rawBytes.toString('utf8');
     const address = new URL(req.url ?? '/', 'http://127.0.0.1');
     const request: ServiceRequest = {
       method: req.method ?? 'GET',
@@ -127,6 +135,7 @@ export class ServiceDouble {
       query: address.searchParams,
       headers: req.headers,
       rawBody,
+      rawBytes,
       body: parseJson(rawBody),
       params: {},
     };

@@ -17,7 +17,7 @@ import { sipClient } from './sipEvents';
 
 export { getCredentials, getEphemeralTokenPayload, isCredentialsStillValid, type EphemeralTokenPayload };
 
-export const BUILD_NUMBER = '124884';
+export const BUILD_NUMBER = version.buildNumber;
 export const REGISTRATION_RETRY_MS = 1000;
 
 /** Registrar answers that refuse the credentials themselves. */

@@ -84,28 +84,28 @@ export const mobileApiPaths = {
   switchToMobile: (): string => 'calls/SwitchToMobile',
 };
 
-/** Switches click-to-connect on or off at the service. */
-export function setClickToCallOption(accountNumber: string, enabled: boolean): Promise<string> {
-  return mobileApiPutRequest<string>(
+/**
+ * The click-to-connect request with its login read and its options built now; the returned
+ * function sends it (with the basic retry policy).
+ */
+export async function prepareClickToCallOption(
+  accountNumber: string,
+  enabled: boolean,
+): Promise<() => Promise<string>> {
+  const options = await mobileApiRequestOptions(
     mobileApiPaths.callOptions(accountNumber),
     { option: 'Click2Call', action: enabled ? 'Enable' : 'Disable' },
     ResponseType.TEXT,
   );
+  return () => retryer(() => httpClient.put<string>(options), new BasicPolicy());
+}
+
+/** Switches click-to-connect on or off at the service. */
+export async function setClickToCallOption(accountNumber: string, enabled: boolean): Promise<string> {
+  return (await prepareClickToCallOption(accountNumber, enabled))();
 }
 
 /** Moves a call in progress to the phone. */
 export function switchCallToMobile(sessionId: string): Promise<string> {
   return mobileApiPostRequest<string>(mobileApiPaths.switchToMobile(), { sessionId }, ResponseType.TEXT);
-}
-
-/** The problem report: a multipart form with the zipped logs. */
-export async function sendProblemReport(form: FormData): Promise<unknown> {
-  const credentials = await getCredentials(true);
-  return httpClient.post({
-    url: getApiUrl({ platform: credentials.platform, relativeUrl: 'feedback-api/v1/Feedback/Problem' }),
-    headers: { Authorization: `Bearer ${credentials.token ?? ''}` },
-    body: form,
-    isMultiPart: true,
-    throwOnFailure: true,
-  });
 }
