@@ -104,6 +104,8 @@ export class InProcessCallInterface implements CallInterface {
   routes: PhoneAudioRoute[] = earpieceAndSpeaker();
   initialEvents: InitialEvent[] = [];
   private readonly displayErrors = new Map<string, string>();
+  /** The calls the phone holds: shown or started, and not yet ended. */
+  private readonly held = new Set<string>();
   private selfManaged = false;
   private readonly listeners = new PortListeners<CallInterfaceEvents>();
 
@@ -125,6 +127,7 @@ export class InProcessCallInterface implements CallInterface {
   async displayIncomingCall(call: IncomingCallDisplay): Promise<void> {
     this.requests.record('displayIncomingCall', { ...call });
     const error = this.displayErrors.get(call.callUUID);
+    if (!error) this.held.add(call.callUUID);
     this.later('didDisplayIncomingCall', { callUUID: call.callUUID, ...(error ? { error } : {}) });
     if (this.selfManaged && !error) {
       this.later('showIncomingCallUi', {
@@ -137,6 +140,7 @@ export class InProcessCallInterface implements CallInterface {
 
   async startCall(call: OutgoingCallStart): Promise<void> {
     this.requests.record('startCall', { ...call });
+    this.held.add(call.callUUID);
     this.later('didReceiveStartCallAction', { callUUID: call.callUUID, handle: call.handle });
   }
 
@@ -151,19 +155,25 @@ export class InProcessCallInterface implements CallInterface {
 
   async rejectCall(callUUID: string): Promise<void> {
     this.requests.record('rejectCall', callUUID);
+    this.held.delete(callUUID);
     this.later('endCall', { callUUID });
   }
 
+  /** As a phone does, the end of a call it holds comes back as an end action. */
   async endCall(callUUID: string): Promise<void> {
     this.requests.record('endCall', callUUID);
+    this.endHeld(callUUID);
   }
 
   async endAllCalls(): Promise<void> {
     this.requests.record('endAllCalls');
+    for (const callUUID of [...this.held]) this.endHeld(callUUID);
   }
 
+  /** The report of a call that ended elsewhere: the phone lets it go without an end action. */
   async reportEndCallWithUUID(callUUID: string, reason: number): Promise<void> {
     this.requests.record('reportEndCallWithUUID', callUUID, reason);
+    this.held.delete(callUUID);
   }
 
   async setMutedCall(callUUID: string, muted: boolean): Promise<void> {
@@ -214,6 +224,7 @@ export class InProcessCallInterface implements CallInterface {
   }
 
   userEnds(callUUID: string): void {
+    this.held.delete(callUUID);
     this.report('endCall', { callUUID });
   }
 
@@ -245,7 +256,13 @@ export class InProcessCallInterface implements CallInterface {
     this.routes = earpieceAndSpeaker();
     this.initialEvents = [];
     this.displayErrors.clear();
+    this.held.clear();
     this.selfManaged = false;
+  }
+
+  private endHeld(callUUID: string): void {
+    if (!this.held.delete(callUUID)) return;
+    this.later('endCall', { callUUID });
   }
 
   private later<E extends CallInterfaceEvent>(event: E, data: CallInterfaceEvents[E]): void {

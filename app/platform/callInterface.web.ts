@@ -120,16 +120,22 @@ class PanelCallInterface implements CallInterface {
   }
 
   async rejectCall(callUUID: string): Promise<void> {
-    this.drop(callUUID);
+    this.endHeld(callUUID);
   }
 
+  /** As a phone does, the end of a call the panel holds comes back as an end action. */
   async endCall(callUUID: string): Promise<void> {
-    this.drop(callUUID);
+    this.endHeld(callUUID);
   }
 
   async endAllCalls(): Promise<void> {
-    this.calls.clear();
-    this.render();
+    for (const callUUID of [...this.calls.keys()]) this.endHeld(callUUID);
+  }
+
+  private endHeld(callUUID: string): void {
+    if (!this.calls.has(callUUID)) return;
+    this.drop(callUUID);
+    this.later('endCall', { callUUID });
   }
 
   async reportEndCallWithUUID(callUUID: string, _reason: number): Promise<void> {
