@@ -191,12 +191,15 @@ describe('following the app state', () => {
     expect(pushNotificationCallEmitter.listenerCount(PNCallEvent.CallEnd)).toBe(0);
   });
 
-  it('two changes to Background add two entries per failed call; a BYE-ended one gets them too', async () => {
+  it.each([
+    ['failed', PNCallEvent.CallFailed],
+    ['BYE-ended', PNCallEvent.CallEnd],
+  ])('two changes to Background add two entries for a %s pushed call', async (_case, event) => {
     stopFollowing = followAppStateChanges(store.dispatch);
     appState.setState('background');
     appState.setState('inactive');
     appState.setState('background');
-    pushNotificationCallEmitter.emit(PNCallEvent.CallEnd, failedPush);
+    pushNotificationCallEmitter.emit(event, failedPush);
     await jest.advanceTimersByTimeAsync(1500);
     await settle();
     expect(mockedItems()).toHaveLength(2);
