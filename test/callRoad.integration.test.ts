@@ -8,37 +8,23 @@ import { createCallFunction } from '../app/calling/callFunction';
 import { endActiveCall } from '../app/calling/actions/callControlActions';
 import { cancelProvisionalItems } from '../app/calling/actions/callEventHandlers';
 import { listenForCalls } from '../app/calling/actions/listenForCalls';
-import { SipClient } from '../app/calling/sip/sipClient';
+import type { SipClient } from '../app/calling/sip/sipClient';
 import { SipClientEvents } from '../app/calling/sip/sipClientTypes';
-import { cleanSipClient } from '../app/calling/sip/sipConnection';
-import { clearSipClientListeners, onSipClientInviteSent, setSipClient } from '../app/calling/sip/sipEvents';
+import { onSipClientInviteSent, type SentSipCall } from '../app/calling/sip/sipEvents';
 import { callInterface, type IncomingCallDisplay } from '../app/platform/callInterface';
 import { fileSystem } from '../app/platform/fileSystem';
-import { getCallsDetailsFromStorage } from '../app/services/storage/callDetails';
-import { keyValueStore } from '../app/platform/keyValueStore';
-import { IOS_PERMISSIONS, permissions } from '../app/platform/permissions';
-import { secureStore } from '../app/platform/secureStore';
-import { setParlavineClient } from '../app/services/appClient';
-import { UNLEASH_FLAGS } from '../app/services/flags';
 import { Direction } from '../app/services/history';
-import { logger } from '../app/services/logger/fileLogger';
-import { configureSettings } from '../app/services/settings';
+import { getCallsDetailsFromStorage } from '../app/services/storage/callDetails';
 import { logIn } from '../app/store';
 import { silenceConsole } from './app/console';
-import { IOS, runOn } from './app/phone';
-import { startStore, type RunningStore } from './app/storeRestart';
-import type { ParlavineIdentityServerClient } from '../app/services/parlavineClient';
-import { appClientFor } from './service/appClient';
-import { addContactsRoutes } from './service/contacts';
-import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from './service/ephemeral';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
-import { addMobileApiRoutes, mobileApiFixture } from './service/mobileApi';
+import type { RunningStore } from './app/storeRestart';
+import { startRealPeers, type RealPeers } from './calling/realPeers';
+import type { EphemeralFixture } from './service/ephemeral';
+import { ACCOUNT_NUMBER, PASSWORD, type LoginDouble } from './service/login';
 import { callStatusPayload } from './service/sessions';
-import { installNodeWebRtc } from './sip/nodeWebRtc';
-import { startCaller, startFarEnd, stopSippRuns } from './sip/sipp';
-import { startSipStack, type SipStack } from './sip/sipStack';
+import { startCaller, startFarEnd } from './sip/sipp';
+import type { SipStack } from './sip/sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
-import type { SentSipCall } from '../app/calling/sip/sipEvents';
 import { until, within } from './waiting';
 
 jest.mock('../app/platform/fileSystem', () =>
@@ -58,14 +44,12 @@ const RECORDING_URL = 'https://recordings.example.test/7100/1';
 /** The caller's display name, which the app takes as the number. */
 const CALLER = '+44 20 7946 0000';
 
+let peers: RealPeers;
 let stack: SipStack;
 let double: LoginDouble;
 let fixture: EphemeralFixture;
-let client: ParlavineIdentityServerClient;
 let running: RunningStore;
 let sip: SipClient;
-let restoreGlobals: () => Promise<void>;
-let restoreSettings: () => void;
 
 const calls = () => running.store.getState().calls;
 const recents = () => running.store.getState().activity.recents;
@@ -90,51 +74,15 @@ function listening(): Promise<unknown> {
 
 beforeAll(async () => {
   silenceConsole();
-  secureStore.clear();
-  keyValueStore.clear();
-  runOn(IOS);
-  for (const name of [IOS_PERMISSIONS.MICROPHONE, IOS_PERMISSIONS.NOTIFICATIONS]) {
-    permissions.answer(name, 'granted').setStatus(name, 'granted');
-  }
-  restoreGlobals = installNodeWebRtc();
-  stack = await startSipStack();
-  double = await startLoginDouble();
-  fixture = ephemeralFixture({ secret: stack.secret, uri: stack.wsUrl, acceptsToken: double.acceptsToken });
-  addEphemeralRoute(double.svc, fixture);
-  const mobile = mobileApiFixture(double.token);
-  mobile.acceptsToken = double.acceptsToken;
-  mobile.featureFlags = { [UNLEASH_FLAGS.CALLS_HISTORY]: true };
-  addMobileApiRoutes(double.svc, mobile);
-  addContactsRoutes(double.svc, {
-    // The token the service issued last, also after a refresh.
-    get token() {
-      return double.token;
-    },
+  peers = await startRealPeers({
     contacts: [{ ...GRACE, Company: 'Navy', CrmEntityName: 'ClientContact', CrmProductId: 11 }],
   });
-  restoreSettings = configureSettings({ restApi: { staging: double.svc.url } });
-  // The app's client object over the classic hub on a real socket.
-  ({ client } = await appClientFor(double, 'Staging', {}, 'real'));
-
-  setParlavineClient(client);
-  sip = new SipClient(logger);
-  setSipClient(sip);
-  running = await startStore({ plain: keyValueStore, secure: secureStore });
+  ({ stack, double, ephemeral: fixture, running, sip } = peers);
 }, 60_000);
 
 afterAll(async () => {
   cancelProvisionalItems();
-  await stopSippRuns();
-  clearSipClientListeners();
-  cleanSipClient();
-  if (sip) await within(sip.stopped(), 'the SIP socket closed').catch(() => undefined);
-  running?.persistor.pause();
-  client?.destroy();
-  restoreSettings?.();
-  await Promise.allSettled([double?.stop(), stack?.stop()]);
-  await restoreGlobals?.();
-  secureStore.clear();
-  keyValueStore.clear();
+  await peers?.stop();
   await fs.rm(path.dirname(fileSystem.documentDirectory), { recursive: true, force: true });
 });
 
