@@ -83,7 +83,7 @@ describe('createCallFunction', () => {
     sip.callImpl = async () => {
       contactAtInvite = running.store.getState().calls.selectedContact;
     };
-    await callFunction()('+442079460001', contact);
+    await expect(callFunction()('+442079460001', contact)).resolves.toBe(true);
     expect(madeCallEvents()).toEqual([
       expect.objectContaining({ properties: expect.objectContaining({ ScreenName: 'keypad' }) }),
     ]);
@@ -92,7 +92,7 @@ describe('createCallFunction', () => {
   });
 
   it('offline: shows "No internet connection" and places nothing, with no analytics event', async () => {
-    await callFunction(false)('+442079460001');
+    await expect(callFunction(false)('+442079460001')).resolves.toBe(false);
     expect(toasts).toEqual([expect.objectContaining({ title: 'Oops!', subtitle: 'No internet connection' })]);
     expect(placedCalls()).toBe(0);
     expect(madeCallEvents()).toHaveLength(0);
@@ -100,7 +100,7 @@ describe('createCallFunction', () => {
 
   it('with a permission missing opens the permissions route and checks nothing else', async () => {
     permissions.setStatus(IOS_PERMISSIONS.MICROPHONE, 'denied');
-    await callFunction(false)('+442079460001');
+    await expect(callFunction(false)('+442079460001')).resolves.toBe(false);
     expect(navigate).toHaveBeenCalledWith('PERMISSIONS');
     expect(toasts).toHaveLength(0);
     expect(placedCalls()).toBe(0);

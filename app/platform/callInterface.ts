@@ -78,6 +78,8 @@ export interface CallInterface {
   setAudioRoute(callUUID: string, routeName: string): Promise<void>;
   toggleAudioRouteSpeaker(callUUID: string, enabled: boolean): Promise<void>;
   getInitialEvents(): Promise<InitialEvent[]>;
+  /** While on, the interface's incoming-call screen rings silently; it keeps the setting. */
+  setSilentRingtone(silent: boolean): Promise<void>;
   addEventListener<E extends CallInterfaceEvent>(
     event: E,
     listener: (data: CallInterfaceEvents[E]) => void,
@@ -201,6 +203,13 @@ export class InProcessCallInterface implements CallInterface {
     this.requests.record('toggleAudioRouteSpeaker', callUUID, enabled);
   }
 
+  silentRingtone = false;
+
+  async setSilentRingtone(silent: boolean): Promise<void> {
+    this.requests.record('setSilentRingtone', silent);
+    this.silentRingtone = silent;
+  }
+
   async getInitialEvents(): Promise<InitialEvent[]> {
     this.requests.record('getInitialEvents');
     return this.initialEvents.map((event) => ({ name: event.name, data: { ...event.data } }));
@@ -257,6 +266,7 @@ export class InProcessCallInterface implements CallInterface {
     this.initialEvents = [];
     this.displayErrors.clear();
     this.held.clear();
+    this.silentRingtone = false;
     this.selfManaged = false;
   }
 

@@ -189,6 +189,9 @@ class PanelCallInterface implements CallInterface {
     return [];
   }
 
+  /** The panel shows calls without ringing, so there is nothing to silence. */
+  async setSilentRingtone(_silent: boolean): Promise<void> {}
+
   addEventListener<E extends CallInterfaceEvent>(
     event: E,
     listener: (data: CallInterfaceEvents[E]) => void,

@@ -1,7 +1,7 @@
 /** The browser build's sound player: an `Audio` element per sound; a refused `play()` is a failure. */
-import type { Sound, SoundInfo, SoundPlayer } from './soundPlayer';
+import type { RecordingSound, Sound, SoundInfo, SoundPlayer } from './soundPlayer';
 
-export type { Sound, SoundInfo, SoundPlayer };
+export type { RecordingSound, Sound, SoundInfo, SoundPlayer };
 
 /** The app's sound resources, by file name. */
 const RESOURCES: Record<string, string> = {
@@ -52,6 +52,92 @@ class PageSoundPlayer implements SoundPlayer {
         onStopped?.();
       },
     };
+  }
+
+  createSound(url: string, _basePath: string, onLoaded: (error: Error | null) => void): RecordingSound {
+    return new PageRecordingSound(url, onLoaded);
+  }
+}
+
+/** A recording streamed by an `Audio` element; it counts as loaded once its length is known. */
+class PageRecordingSound implements RecordingSound {
+  private readonly audio: HTMLAudioElement;
+  private loaded = false;
+  private finish: ((success: boolean) => void) | null = null;
+  private readonly listeners: [string, () => void][];
+
+  constructor(url: string, onLoaded: (error: Error | null) => void) {
+    this.audio = new Audio(url);
+    this.audio.preload = 'auto';
+    let reported = false;
+    const report = (error: Error | null): void => {
+      if (reported) return;
+      reported = true;
+      onLoaded(error);
+    };
+    this.listeners = [
+      [
+        'loadedmetadata',
+        () => {
+          this.loaded = true;
+          report(null);
+        },
+      ],
+      [
+        'error',
+        () => {
+          if (!this.loaded) report(new Error(`The recording ${url} could not be loaded`));
+          this.end(false);
+        },
+      ],
+      ['ended', () => this.end(true)],
+    ];
+    for (const [event, listener] of this.listeners) this.audio.addEventListener(event, listener);
+  }
+
+  private end(success: boolean): void {
+    const onEnd = this.finish;
+    this.finish = null;
+    onEnd?.(success);
+  }
+
+  getDuration(): number {
+    const { duration } = this.audio;
+    return this.loaded && Number.isFinite(duration) ? duration : 0;
+  }
+
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  getCurrentTime(onTime: (seconds: number) => void): void {
+    const seconds = this.audio.currentTime;
+    queueMicrotask(() => onTime(seconds));
+  }
+
+  play(onEnd: (success: boolean) => void): void {
+    this.finish = onEnd;
+    this.audio.play().catch(() => this.end(false));
+  }
+
+  pause(): void {
+    this.audio.pause();
+  }
+
+  setCurrentTime(seconds: number): void {
+    if (this.loaded) this.audio.currentTime = seconds;
+  }
+
+  setSpeakerphoneOn(_on: boolean): void {
+    // A page plays through the browser's output.
+  }
+
+  release(): void {
+    this.finish = null;
+    for (const [event, listener] of this.listeners) this.audio.removeEventListener(event, listener);
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
   }
 }
 

@@ -1,6 +1,15 @@
 /** The details of a live call, and voicemail drops into it. */
-import { CallDetail, type Session, type VoicemailDropFile } from '../../client';
+import {
+  CallDetail,
+  Category,
+  Contact,
+  type CallDetailFields,
+  type Session,
+  type VoicemailDropFile,
+} from '../../client';
 import { findSessionAsync } from './callSessions';
+import { mapCategoryToClientArgs } from './categories';
+import { serializeFailure } from './contacts/contactActions';
 import { onceInitialised } from './identity/loginServices';
 
 /** The session's held details, else the service's; empty details when there is no session. */
@@ -40,4 +49,57 @@ export async function dropVoicemailMessage(sessionId: string): Promise<void> {
 export async function dropVoicemailNoMessage(sessionId: string): Promise<void> {
   const session = await sessionFor(sessionId);
   return session.dropVoicemail({ messageLeft: false, voicemailDropFile: null });
+}
+
+/** The contact of a call's note: an id, or numbers to match the contact by. */
+export interface NoteContactRecord {
+  id?: string | number | null;
+  numbers?: Contact['numbers'] | null;
+  emails?: Contact['emails'] | null;
+}
+
+/** What the notes screen saves against a call. */
+export interface CallNoteRecord {
+  notes: string;
+  contact?: NoteContactRecord | null;
+  sessionId: string;
+  category: { id?: string | null; description: string | null } | null;
+}
+
+/** A contact the service can take: one with an id or at least one number; else none is sent. */
+function noteContactOf(contact: NoteContactRecord | null | undefined): Contact | undefined {
+  if (!contact) return undefined;
+  const hasId = contact.id !== null && contact.id !== undefined && contact.id !== '';
+  const numbers = contact.numbers ?? [];
+  if (!hasId && numbers.length === 0) return undefined;
+  return Object.assign(new Contact(), {
+    id: hasId ? (contact.id as Contact['id']) : null,
+    numbers,
+    emails: contact.emails ?? [],
+  });
+}
+
+/**
+ * Saves the note's text, category and contact against the call and resolves with the details
+ * as saved. A failure rejects with an error that carries the service's message.
+ */
+export async function assignCallNotes(sessionId: string, note: CallNoteRecord): Promise<CallDetail> {
+  const session = await sessionFor(sessionId);
+  const category = note.category
+    ? mapCategoryToClientArgs({ id: note.category.id ?? null, description: note.category.description ?? '' })
+    : null;
+  const fields: Partial<CallDetailFields> = {
+    notes: note.notes,
+    category: category ? new Category(category.id, category.description) : null,
+  };
+  const contact = noteContactOf(note.contact);
+  if (contact) fields.contact = contact;
+  let saved: CallDetail | null;
+  try {
+    saved = await session.saveCallDetails(fields);
+  } catch (failure) {
+    throw new Error(serializeFailure(failure).message);
+  }
+  // An empty reply: the service took the save; the details are what was sent.
+  return saved ?? Object.assign(new CallDetail(), fields);
 }

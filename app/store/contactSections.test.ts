@@ -1,5 +1,9 @@
 import { ContactType, type AppContact } from '../services/contacts/appContact';
-import { parseContactsToSections, updateInternalContactState } from './contactSections';
+import {
+  mapContactToCallContact,
+  parseContactsToSections,
+  updateInternalContactState,
+} from './contactSections';
 
 const contact = (id: string, category: string): AppContact => ({
   id,
@@ -56,5 +60,22 @@ describe('updateInternalContactState', () => {
 
   it('gives the same sections when the presence is already held', () => {
     expect(updateInternalContactState(sections, '52001', 'Offline')).toBe(sections);
+  });
+});
+
+describe('mapContactToCallContact', () => {
+  const numbers = (...values: string[]): AppContact => ({
+    ...contact('7', 'Lead'),
+    phoneNumbers: values.map((number) => ({ number, description: 'Mobile' })),
+  });
+
+  // The number stays text: "+44" and leading zeros survive, and inner blanks do too.
+  it.each([
+    ['the chosen number', numbers('+442079460001'), '+447700900123', '+447700900123'],
+    ['the first number without a choice', numbers('020 7946 0000', '+15550100'), undefined, '020 7946 0000'],
+    ['the first number for an empty choice', numbers('012', '+15550100'), '', '012'],
+    ['none for a contact without numbers', numbers(), undefined, null],
+  ])('takes %s', (_case, entry, chosen, phoneNumber) => {
+    expect(mapContactToCallContact(entry, chosen)).toEqual({ id: '7', name: 'Contact 7', phoneNumber });
   });
 });

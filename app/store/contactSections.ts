@@ -1,4 +1,5 @@
 /** Contacts grouped into sections by category, for the contact lists. */
+import type { CallContact } from '../calling/activeCall';
 import { ContactType, type AppContact } from '../services/contacts/appContact';
 
 export interface ContactSection {
@@ -23,29 +24,58 @@ export function parseContactsToSections(contacts: readonly AppContact[]): Contac
   return sections;
 }
 
+/** Where a colleague's presence would change: the first "internal" section, the positions there. */
+export interface InternalContactMatches {
+  section: number;
+  contacts: number[];
+}
+
 /**
- * The sections with the colleague's presence changed in the "internal" section. Changed
- * contacts and their sections are new records (the colleague cache hands out frozen ones);
- * when nothing changes, the given sections come back as they are.
+ * The colleague's entries, in the first "internal" section only, whose presence differs from the
+ * given one; none when there are none.
+ */
+export function internalContactMatches(
+  sections: readonly ContactSection[],
+  accountId: string | number,
+  presenceStatus: string | null,
+): InternalContactMatches | null {
+  const section = sections.findIndex((entry) => entry.title === ContactType.Internal);
+  const data = sections[section]?.data;
+  if (!data) return null;
+  const id = String(accountId);
+  const contacts: number[] = [];
+  data.forEach((contact, at) => {
+    if (contact.id === id && contact.presenceStatus !== presenceStatus) contacts.push(at);
+  });
+  return contacts.length > 0 ? { section, contacts } : null;
+}
+
+/**
+ * The sections with the colleague's presence changed in the first "internal" section. Changed
+ * contacts and their section are new records (the colleague cache hands out frozen ones, and a
+ * list row draws again only for a new record); when nothing changes, the given sections come
+ * back as they are.
  */
 export function updateInternalContactState(
   sections: readonly ContactSection[],
   accountId: string | number,
   presenceStatus: string | null,
 ): ContactSection[] {
-  const id = String(accountId);
-  let changed = false;
-  const next = sections.map((section) => {
-    if (section.title !== ContactType.Internal) return section;
-    let sectionChanged = false;
-    const data = section.data.map((contact) => {
-      if (String(contact.id) !== id || contact.presenceStatus === presenceStatus) return contact;
-      sectionChanged = true;
-      return { ...contact, presenceStatus };
-    });
-    if (!sectionChanged) return section;
-    changed = true;
-    return { ...section, data };
-  });
-  return changed ? next : (sections as ContactSection[]);
+  const found = internalContactMatches(sections, accountId, presenceStatus);
+  const section = found ? sections[found.section] : undefined;
+  if (!found || !section) return sections as ContactSection[];
+  const data = [...section.data];
+  for (const at of found.contacts) data[at] = { ...section.data[at]!, presenceStatus };
+  const next = [...sections];
+  next[found.section] = { ...section, data };
+  return next;
+}
+
+/**
+ * The contact as it travels with a call: the chosen number, else the contact's first one, kept
+ * as text; none when the contact has no number.
+ */
+export function mapContactToCallContact(contact: AppContact, number?: string | null): CallContact {
+  const phoneNumber = number ? number : (contact.phoneNumbers[0]?.number ?? null);
+  return { id: contact.id, name: contact.name, phoneNumber: phoneNumber || null };
 }

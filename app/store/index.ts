@@ -3,7 +3,12 @@ export { createAppStore, type AppDispatch, type AppStore } from './createAppStor
 export type { RootState } from './rootReducer';
 export { StatusStates, type StatusState } from './statusStates';
 export * from './outcomes';
-export { parseContactsToSections, updateInternalContactState, type ContactSection } from './contactSections';
+export {
+  mapContactToCallContact,
+  parseContactsToSections,
+  updateInternalContactState,
+  type ContactSection,
+} from './contactSections';
 export { removeSessionSecrets } from './persistence/sessionStorage';
 export * from './slices/sessionSlice';
 export * from './slices/activitySlice';

@@ -57,6 +57,31 @@ export async function settled<T>(pending: Promise<T>, what = 'the action'): Prom
   return pending;
 }
 
+/** Puts the double's SMS fixtures back as a test starts them, and forgets the requests received. */
+export function resetSmsFixtures(env: AppServicesDouble): void {
+  const fresh = mobileApiFixture(env.mobile.token);
+  Object.assign(env.mobile, {
+    conversations: fresh.conversations,
+    smsNumbers: fresh.smsNumbers,
+    faults: {},
+    pushesSendStatuses: true,
+  });
+  env.svc.received.length = 0;
+}
+
+/** Ends a test's SMS world: the hub listeners, the status pushes still to come, the toasts, the store's writes. */
+export async function endSmsTest(
+  env: AppServicesDouble,
+  running: RunningStore | undefined,
+  unbindToasts: () => void,
+): Promise<void> {
+  removeMessagingListeners();
+  cancelSmsPushes(env.mobile);
+  unbindToasts();
+  if (running) await flushStore(running);
+  running?.persistor.pause();
+}
+
 /** Registers the hooks of a test file and gives the world its tests act on. */
 export function useMessagingWorld(): MessagingWorld {
   let env: AppServicesDouble | undefined;
@@ -78,15 +103,7 @@ export function useMessagingWorld(): MessagingWorld {
   beforeEach(async () => {
     jest.useFakeTimers(HTTP_FAKE_TIMERS);
     silenceConsole();
-    const double = need(env);
-    const fresh = mobileApiFixture(double.mobile.token);
-    Object.assign(double.mobile, {
-      conversations: fresh.conversations,
-      smsNumbers: fresh.smsNumbers,
-      faults: {},
-      pushesSendStatuses: true,
-    });
-    double.svc.received.length = 0;
+    resetSmsFixtures(need(env));
     localNotifications.reset();
     (currentRouteName as jest.MockedFunction<typeof currentRouteName>).mockReturnValue(undefined);
     toasts.mockReset();
@@ -96,11 +113,7 @@ export function useMessagingWorld(): MessagingWorld {
     running.store.dispatch(setFeatureFlags({ client: [SMS_CLIENT_FLAG], unleash: [] }));
   });
   afterEach(async () => {
-    removeMessagingListeners();
-    cancelSmsPushes(need(env).mobile);
-    unbindToasts();
-    if (running) await flushStore(running);
-    running?.persistor.pause();
+    await endSmsTest(need(env), running, unbindToasts);
     jest.useRealTimers();
     jest.restoreAllMocks();
   });

@@ -17,7 +17,6 @@ jest.setTimeout(240000);
 
 const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
 const WAIT = { timeout: 60000 };
-const SIGNED_IN = 'You are signed in.';
 
 let build: WebBuild;
 let runner: Runner;
@@ -62,6 +61,8 @@ const shoot = async (page: Page, name: string): Promise<void> => {
 
 const fields = (page: Page) => page.locator('[data-testid=textInput]');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+/** The signed-in tree's tab bar, also beneath the user notice that opens over it. */
+const signedIn = (page: Page) => page.getByRole('tab', { name: 'Activity', includeHidden: true });
 
 /** Opens the app in the page and goes past onboarding to its login screen. */
 async function showLoginScreen(page: Page, url: string): Promise<void> {
@@ -99,7 +100,7 @@ describe('the login screen in the browser', () => {
     await text(page, 'Done').click();
     await expect(page.locator('[data-testid=selectedItemValue]').textContent()).resolves.toBe('Boston (US)');
     await text(page, 'Log In').click();
-    await text(page, SIGNED_IN).waitFor({ state: 'visible', ...WAIT });
+    await signedIn(page).waitFor({ state: 'visible', ...WAIT });
     await shoot(page, 'login-4-signed-in');
   });
 
@@ -143,7 +144,7 @@ describe('the login screen in the browser', () => {
     await popup.click('button[type=submit]');
     await closed;
 
-    await text(page, SIGNED_IN).waitFor({ state: 'visible', ...WAIT });
+    await signedIn(page).waitFor({ state: 'visible', ...WAIT });
     await shoot(page, 'login-7-sso-signed-in');
     expect(context.pages()).toEqual([page]);
   });

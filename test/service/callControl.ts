@@ -28,6 +28,8 @@ export class CallControlDouble {
   private readonly failures = new Map<string, ServiceReply>();
   /** The saved notes per session id, returned by the next save. */
   readonly savedDetails = new Map<string, Record<string, unknown>>();
+  /** What the service does once it has answered an operation, by operation (see callFlows.ts). */
+  readonly afterAnswer = new Map<string, (request: ServiceRequest) => void>();
 
   constructor(private readonly fixture: CallControlFixture = {}) {}
 
@@ -56,15 +58,25 @@ export class CallControlDouble {
       rawBody: request.rawBody,
       body: request.body,
     });
-    return this.failures.get(operation) ?? reply();
+    const failure = this.failures.get(operation);
+    if (failure) return failure;
+    const answered = reply();
+    const after = this.afterAnswer.get(operation);
+    // After the reply has gone out, as the service's own notifications follow its answer.
+    if (after) setImmediate(() => after(request));
+    return answered;
   }
 
   /** The reply of a save: the saved notes echoed back as the service's call-detail record. */
   saved(sessionId: string, body: Record<string, unknown>): ServiceReply {
     const record = { ...this.savedDetails.get(sessionId), ...body };
     this.savedDetails.set(sessionId, record);
+    return { body: this.asDetailRecord(record) };
+  }
+
+  private asDetailRecord(record: Record<string, unknown>): Record<string, unknown> {
     const { CategoryId, ...rest } = record;
-    return { body: CategoryId === undefined ? rest : { ...rest, CategoryID: CategoryId } };
+    return CategoryId === undefined ? rest : { ...rest, CategoryID: CategoryId };
   }
 
   get addedParticipants(): CallControlFixture['addedParticipants'] {
@@ -75,8 +87,10 @@ export class CallControlDouble {
     return this.fixture.transferParticipants;
   }
 
+  /** The fixture's records, else what was saved for the session. */
   detailsOf(sessionId: string): unknown[] {
-    return this.fixture.callDetails?.[sessionId] ?? [];
+    const saved = this.savedDetails.get(sessionId);
+    return this.fixture.callDetails?.[sessionId] ?? (saved ? [this.asDetailRecord(saved)] : []);
   }
 }
 

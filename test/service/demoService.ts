@@ -4,18 +4,43 @@
  * installed, the SIP service (Kamailio and rtpengine) with its short-lived credentials.
  */
 import { settings } from '../../app/services/settings';
-import { UNLEASH_FLAGS } from '../../app/services/flags';
+import { FEATURES, UNLEASH_FLAGS } from '../../app/services/flags';
 import { missingSipBinaries, startSipStack, type SipStack } from '../sip/sipStack';
 import { addContactsRoutes } from './contacts';
+import { addRecordingRoutes, colleagueRecords } from './recordings';
 import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from './ephemeral';
+import { addFeedbackRoute, feedbackFixture, type FeedbackFixture } from './feedback';
 import { addFlagServiceRoutes, type FlagServiceFixture } from './flags';
 import { IdentityServer, issuedBy } from './identity';
 import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './login';
-import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from './mobileApi';
+import {
+  addClientFlagsRoute,
+  addMobileApiRoutes,
+  mobileApiFixture,
+  type MobileApiFixture,
+} from './mobileApi';
 import { closedPort } from './server';
+import { followCallControl, LEG_RINGING, type CallFlows } from './callFlows';
+import { callStatusPayload } from './sessions';
+import { startCaller, type SippRun } from '../sip/sipp';
 
 /** The login the double accepts. */
 export const DEMO_ACCOUNT = { accountNumber: ACCOUNT_NUMBER, password: PASSWORD } as const;
+
+/** The page that the demo's user notice links to. */
+export const DEMO_NOTICE_PATH = '/whats-new';
+export const DEMO_NOTICE_PAGE_TITLE = 'What is new in Parlavine';
+
+/** The one notice the demo service holds; its link is a page the service serves. */
+export function demoUserNotice(serviceUrl: string): Record<string, unknown> {
+  return {
+    id: 'demo-notice-1',
+    title: 'Call recordings are here',
+    body: 'Play the recordings of your calls from the Activity tab.',
+    url: `${serviceUrl}${DEMO_NOTICE_PATH}`,
+    linkText: 'Read more',
+  };
+}
 
 /** The identity server's client id: the app's, for every platform it signs in on. */
 export const DEMO_CLIENT_ID = settings.identityServers.production.clientId;
@@ -30,10 +55,16 @@ export interface DemoService {
   flags: FlagServiceFixture;
   /** What "/v3/auth/ephemeral" hands out. */
   ephemeral: EphemeralFixture;
+  /** The problem reports received. */
+  feedback: FeedbackFixture;
   /** The SIP service; none when calls were not asked for or its binaries are missing. */
   calls: SipStack | null;
   /** The SIP service's missing binaries, when calls were asked for. */
   callsMissing: string[];
+  /** The hub reports that follow transfers and removed legs. */
+  callFlows: CallFlows;
+  /** The calls that rang the phone after a switch to it, oldest first. */
+  switchedCalls: SippRun[];
   stop(): Promise<void>;
 }
 
@@ -44,7 +75,12 @@ export interface DemoServiceOptions {
   sso?: boolean;
   /** Starts the SIP service too, when it is installed. */
   calls?: boolean;
+  /** How many generated colleagues the account has beside its few named ones. */
+  colleagues?: number;
 }
+
+/** The recordings of the demo's call history, and how long each plays, in seconds. */
+export const DEMO_RECORDINGS = { 'demo-call-1.wav': 6, 'demo-call-2.wav': 4 } as const;
 
 /** The registration lifetime of the demo's SIP service, in seconds. */
 const DEMO_REGISTER_EXPIRES = 300;
@@ -53,6 +89,7 @@ export async function startDemoService({
   appOrigin,
   sso = false,
   calls: withCalls = false,
+  colleagues = 0,
 }: DemoServiceOptions = {}): Promise<DemoService> {
   const callsMissing = withCalls ? missingSipBinaries() : [];
   const calls =
@@ -89,8 +126,43 @@ export async function startDemoService({
 
   const mobile = mobileApiFixture(login.token);
   mobile.acceptsToken = login.acceptsToken;
+  mobile.userNotice = demoUserNotice(login.svc.url);
   addMobileApiRoutes(login.svc, mobile);
+  // Stamped now, so that a call's running time counts from its real start.
+  const pushCallStatus = (payload: Record<string, unknown>): void =>
+    void login.hub.push('callStatus', JSON.stringify({ ...payload, OccurredAt: new Date().toISOString() }));
+  const callFlows = followCallControl(login.callControl, { pushCallStatus });
+  // A call switched to the phone rings it with that session: the far end is leg 1, the phone leg 2.
+  const switchedCalls: SippRun[] = [];
+  mobile.onSwitchToMobile = (sessionId) => {
+    if (!calls) return;
+    pushCallStatus(callStatusPayload({ SessionId: sessionId, LegId: 2, State: LEG_RINGING, Direction: 1 }));
+    startCaller(calls.folder, calls.kamailio.udpPort, ACCOUNT_NUMBER, {
+      sessionInfo: `ID=${sessionId};Leg=2;AutoAnswer=0`,
+      ending: 'answered',
+    }).then(
+      (run) => void switchedCalls.push(run),
+      (error: unknown) => console.error('The switched call could not ring the phone', error),
+    );
+  };
+  // SMS events reach the app over the hub; the client library's flags follow the fixture's.
+  mobile.pushSmsEvent = (method, payload) => login.hub.push(method, payload);
+  addClientFlagsRoute(login.svc, mobile);
+  login.svc.on('GET', DEMO_NOTICE_PATH, () => ({
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: `<!doctype html><title>${DEMO_NOTICE_PAGE_TITLE}</title><h1>${DEMO_NOTICE_PAGE_TITLE}</h1>`,
+  }));
+  // The client library's SMS flag: the tab view shows the Messages tab.
+  login.crm.flags.push({ name: FEATURES.SMS, value: true });
   addContactsRoutes(login.svc, { token: login.token, contacts: [] });
+  login.presence.colleagues.push(...colleagueRecords(colleagues));
+  // The history's recordings play from here rather than from the service's storage.
+  const recordings = await addRecordingRoutes(login.svc, DEMO_RECORDINGS);
+  for (const parts of Object.values(login.history.recordings)) {
+    parts.forEach((part, at) => {
+      part.CallRecordingUrl = recordings.urlOf(at === 0 ? 'demo-call-1.wav' : 'demo-call-2.wav');
+    });
+  }
   // Without the SIP service the credentials name an address where nothing answers.
   const ephemeral = ephemeralFixture({
     acceptsToken: (token) => login.acceptsToken(token),
@@ -98,6 +170,8 @@ export async function startDemoService({
     ...(calls ? { secret: calls.secret } : {}),
   });
   addEphemeralRoute(login.svc, ephemeral);
+  const feedback = feedbackFixture((token) => login.acceptsToken(token));
+  addFeedbackRoute(login.svc, feedback);
 
   const mobileFlags: Record<string, unknown> = Object.fromEntries(
     Object.values(UNLEASH_FLAGS).map((name) => [name, false]),
@@ -127,10 +201,20 @@ export async function startDemoService({
     identity,
     flags,
     ephemeral,
+    feedback,
     calls,
     callsMissing,
+    callFlows,
+    switchedCalls,
     stop: async () => {
-      await Promise.allSettled([identity.stop(), login.stop(), calls?.stop()]);
+      callFlows.stop();
+      await Promise.allSettled([
+        recordings.remove(),
+        ...switchedCalls.map((run) => run.stop()),
+        identity.stop(),
+        login.stop(),
+        calls?.stop(),
+      ]);
     },
   };
 }

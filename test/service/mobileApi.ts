@@ -37,6 +37,8 @@ export interface MobileApiFixture {
   clickToCall: 'Enable' | 'Disable' | null;
   /** The session ids that "calls/SwitchToMobile" moved to the phone, in order. */
   switchedToMobile: string[];
+  /** What the service does once it has answered a switch, such as ringing the phone. */
+  onSwitchToMobile: ((sessionId: string) => void) | null;
   /** Route name -> the reply every request of that route gets instead, while set. */
   faults: Partial<Record<MobileRoute, ServiceReply>>;
   /**
@@ -135,6 +137,7 @@ export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER):
     featureFlags: {},
     clickToCall: null,
     switchedToMobile: [],
+    onSwitchToMobile: null,
     faults: {},
     pushSmsEvent: null,
     pushesSendStatuses: true,
@@ -447,6 +450,8 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
         return { status: 400, body: { status: 400, title: 'sessionId is required' } };
       }
       fixture.switchedToMobile.push(sessionId);
+      const ring = fixture.onSwitchToMobile;
+      if (ring) setImmediate(() => ring(sessionId));
       return { body: 'Call switched' };
     }),
   );

@@ -7,6 +7,8 @@ export interface PresenceFixture {
   presenceId: number;
   /** The status last set through "/Presence/". */
   statusId: number;
+  /** The number the account is reachable on, as its presence record names it. */
+  availableNumber: string;
   /** "Sdk.AccountPresence" records of the customer's other accounts. */
   colleagues: Record<string, unknown>[];
   /** Campaigns whose wrap-up may be extended. */
@@ -23,6 +25,7 @@ export function presenceFixture(accountNumber = '1001', accountId = 52001): Pres
     accountId,
     presenceId: 9001,
     statusId: 13,
+    availableNumber: '+447700900001',
     colleagues: [
       {
         i_account: 52002,
@@ -58,6 +61,21 @@ function ownEntry(fixture: PresenceFixture): Record<string, unknown> {
   };
 }
 
+/**
+ * The account's presence as the newer generation reads it ("Sdk.Presence"). Its statuses are
+ * offered with the status as their id, so the entry set is named by the status last set.
+ */
+function currentPresence(fixture: PresenceFixture): Record<string, unknown> {
+  return {
+    PresenceId: fixture.statusId,
+    i_account: fixture.accountId,
+    StatusId: fixture.statusId,
+    coreStatus: fixture.statusId,
+    AvailableNumber: fixture.availableNumber,
+    Engaged: false,
+  };
+}
+
 const notFound = (request: ServiceRequest): ServiceReply => ({
   status: 404,
   body: { message: `No account ${request.params.account}` },
@@ -79,6 +97,9 @@ export function addPresenceRoutes(svc: ServiceDouble, fixture: PresenceFixture):
         fixture.statusId = status;
         return { body: {} };
       })
+      .on('GET', `${prefix}/Accounts/:account/Presence/`, (req) =>
+        own(req) ? { body: currentPresence(fixture) } : notFound(req),
+      )
       .on('GET', `${prefix}/Accounts/:account/Presence/GetAllForCustomer`, (req) =>
         own(req) ? { body: [ownEntry(fixture), ...fixture.colleagues] } : notFound(req),
       )

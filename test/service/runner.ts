@@ -24,16 +24,18 @@ export interface RunnerOptions {
   sso?: boolean;
   /** The SIP service runs too, when it is installed. */
   calls?: boolean;
+  /** Generated colleagues beside the named ones. */
+  colleagues?: number;
 }
 
 export async function startRunner(
   port = DEFAULT_PORT,
   root: string = WEB_BUILD_FOLDER,
-  { sso = false, calls = false }: RunnerOptions = {},
+  { sso = false, calls = false, colleagues = 0 }: RunnerOptions = {},
 ): Promise<Runner> {
   // The page's origin, known before the proxy listens unless the port is left to the system.
   const appOrigin = port ? `http://127.0.0.1:${port}` : undefined;
-  const service = await startDemoService({ appOrigin, sso, calls });
+  const service = await startDemoService({ appOrigin, sso, calls, colleagues });
   const proxy = new OriginProxy({
     root,
     port,

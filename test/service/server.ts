@@ -146,6 +146,12 @@ export class ServiceDouble {
       ? await route.handler(withParams(request, route))
       : { status: 404, body: `No route for ${request.method} ${request.path}` };
     const status = reply.status ?? 200;
+    if (Buffer.isBuffer(reply.body)) {
+      // Bytes go out as they are, under the reply's own content type.
+      res.writeHead(status, { 'Content-Type': 'application/octet-stream', ...reply.headers });
+      res.end(reply.body);
+      return;
+    }
     const isText = typeof reply.body === 'string';
     const text = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
     res.writeHead(status, {

@@ -2,6 +2,6 @@
 export interface CallContact {
   id: string | number;
   name: string;
-  /** Always text: a number type would lose a leading "+" or 0. */
-  phoneNumber: string;
+  /** Always text: a number type would lose a leading "+" or 0. None for a contact without a number. */
+  phoneNumber: string | null;
 }

@@ -72,3 +72,10 @@ export function onNativeScreenActiveCallEvent<E extends keyof ActiveCallEvents>(
 }
 
 export { activeCallEventsEmitter };
+
+/** iOS: silent ringing of the call interface's incoming-call screen; a refusal is logged. */
+export function setCallInterfaceSilentRingtone(silent: boolean): void {
+  callInterface.setSilentRingtone(silent).catch((error: unknown) => {
+    logger.error('Silent ringing not set on the call interface', error);
+  });
+}

@@ -41,6 +41,7 @@ export {
   onNativeScreenActiveCallEvent,
   rejectCall,
   reportEndCallWithUUID,
+  setCallInterfaceSilentRingtone,
   setCurrentCallActive,
   setMute,
   setOnHold,

@@ -1,7 +1,8 @@
 /** The app's one spinner: the looping "loading" animation, 32 across, centred in its parent. */
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
+import { useLoopedFrame } from './useLoopedFrame';
 import { scale } from '../theme/scale';
 import { loadingAnimation, loadingRoundMs } from './loadingAnimation';
 
@@ -57,21 +58,8 @@ function arcOf(frame: Animated.Value) {
 }
 
 function LoadingIndicatorView({ color }: LoadingIndicatorProps): React.JSX.Element {
-  const [frame] = useState(() => new Animated.Value(0));
+  const frame = useLoopedFrame(frames, loadingRoundMs);
   const { dashOffset, rotate } = useMemo(() => arcOf(frame), [frame]);
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(frame, {
-        toValue: frames,
-        duration: loadingRoundMs,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [frame]);
 
   const size = scale(SIZE);
   return (

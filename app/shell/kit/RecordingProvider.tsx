@@ -2,11 +2,12 @@
 import React, { createContext, useMemo, useState, type PropsWithChildren } from 'react';
 
 export interface RecordingContextValue {
-  /** The URL of the recording that plays now, if any. */
+  /** The URL of the recording that last started playing, if any; it is set, never cleared. */
   currentlyPlayingUrl: string | undefined;
-  setCurrentlyPlayingUrl: (url: string | undefined) => void;
+  setCurrentlyPlayingUrl: (url: string) => void;
 }
 
+/** Outside a provider nothing is shared: a player there plays without the one-at-a-time rule. */
 export const RecordingContext = createContext<RecordingContextValue>({
   currentlyPlayingUrl: undefined,
   setCurrentlyPlayingUrl: () => undefined,

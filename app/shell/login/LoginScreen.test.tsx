@@ -11,7 +11,8 @@ import { withApp, type LaunchedApp, type ProcessModules } from '../../../test/ui
 
 jest.setTimeout(60000);
 
-const SIGNED_IN = 'You are signed in.';
+/** The label of the signed-in tree's first tab. */
+const SIGNED_IN = 'Activity';
 const FAILED_PASSWORD = 'not-the-password';
 
 let service: DemoService;
@@ -72,6 +73,7 @@ function launch(
 
 const ui = () => launched.rtl.screen;
 const shows = (text: string) => () => ui().queryAllByText(text).length > 0;
+const signedIn = () => () => ui().queryAllByLabelText(SIGNED_IN, { includeHiddenElements: true }).length > 0;
 const formShown = () => ui().queryAllByTestId('textInput').length === 2;
 const fields = () => ui().getAllByTestId('textInput');
 const session = () => launched.running.store.getState().session;
@@ -102,7 +104,7 @@ describe('the password login', () => {
       await app.until(formShown, 'the password form');
       await fillForm(DEMO_ACCOUNT.accountNumber, DEMO_ACCOUNT.password, label);
       press(ui().getByText('Log In'));
-      await app.until(shows(SIGNED_IN), 'the signed-in tree');
+      await app.until(signedIn(), 'the signed-in tree');
       expect(session()).toMatchObject({
         loggedIn: true,
         loginError: null,
@@ -223,7 +225,7 @@ describe('single sign-on', () => {
   it('starts by itself on a device that has not used it, and signs in', () =>
     launch(
       async (app) => {
-        await app.until(shows(SIGNED_IN), 'the signed-in tree');
+        await app.until(signedIn(), 'the signed-in tree');
         expect(prompts()).toEqual(['login']);
         expect(session()).toMatchObject({ loggedIn: true, showLoginPage: true, showLoginPrompt: false });
       },
@@ -244,7 +246,7 @@ describe('single sign-on', () => {
         expect(browser.visited).toHaveLength(0);
 
         press(ui().getAllByText('Login').at(-1)!);
-        await app.until(shows(SIGNED_IN), 'the signed-in tree');
+        await app.until(signedIn(), 'the signed-in tree');
         expect(prompts()).toEqual(['login']);
       },
       async (modules) => {
@@ -262,7 +264,7 @@ describe('single sign-on', () => {
         expect(session().status.logIn).toBe('idle');
 
         press(ui().getAllByText('Login').at(-1)!);
-        await app.until(shows(SIGNED_IN), 'the signed-in tree');
+        await app.until(signedIn(), 'the signed-in tree');
         expect(prompts()).toEqual(['login']);
       },
       async (modules) => {

@@ -1,29 +1,85 @@
-/** The signed-in top navigator, a modal stack without headers; for now its first route shows who is signed in. */
+/**
+ * The signed-in top navigator: a modal stack whose first route holds the drawer with the tabs,
+ * and every other route a screen presented over them.
+ */
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { types } from '../theme/fonts';
-import { Text } from '../theme/Text';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { useSelector } from 'react-redux';
+import { callsSelector } from '../../store';
+import { useGetActiveCallHeaderOptions } from '../headers/activeCallHeader';
+import { fadeWithoutGestureOptions, modalTransparentOptions } from '../headers/fade';
+import { PermissionsScreen } from '../permissions/PermissionsScreen';
+import {
+  ActiveCallScreen,
+  ContactsScreen,
+  KeypadScreen,
+  NoteScreen,
+  OtherContacts,
+  SwitchDeviceScreen,
+  VoicemailDropScreen,
+} from './screens';
+import { UserNotification } from '../userNotice/UserNotification';
+import { ConversationStack } from './ConversationStack';
+import { DrawerNavigator } from './DrawerNavigator';
 import { Routes } from './routes';
 
 const Stack = createStackNavigator();
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
-function SignedIn(): React.JSX.Element {
-  return (
-    <View style={styles.screen}>
-      <Text type={types.h2}>You are signed in.</Text>
-    </View>
-  );
-}
+/** The screens that serve the call in progress, under the active-call header; a request's params go over these. */
+const inCallRoutes = [
+  { name: Routes.TRANSFER_CALL_CONTACTS, component: ContactsScreen, initialParams: { transferCall: true } },
+  { name: Routes.KEYPAD_STACK, component: KeypadScreen, initialParams: { realTimeCall: true } },
+  { name: Routes.OTHER_CONTACTS, component: OtherContacts, initialParams: { realTimeCall: true } },
+];
 
 export function ModalStack(): React.JSX.Element {
+  const { activeCall } = useSelector(callsSelector);
+  const activeCallHeader = useGetActiveCallHeaderOptions(activeCall);
+  const inCall: StackNavigationOptions = { ...activeCallHeader, gestureEnabled: false };
+
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
-      <Stack.Screen name={Routes.DRAWER} component={SignedIn} />
+    <Stack.Navigator
+      initialRouteName={Routes.DRAWER}
+      screenOptions={{ headerShown: false, presentation: 'modal' }}
+    >
+      <Stack.Screen name={Routes.DRAWER} component={DrawerNavigator} />
+      <Stack.Screen name={Routes.CONVERSATION_STACK} component={ConversationStack} />
+      <Stack.Screen
+        name={Routes.ACTIVE_CALL}
+        component={ActiveCallScreen}
+        options={fadeWithoutGestureOptions}
+      />
+      <Stack.Screen name={Routes.NOTE} component={NoteScreen} options={modalTransparentOptions} />
+      {/* Registered, and opened by nothing. */}
+      <Stack.Screen
+        name={Routes.VOICEMAIL}
+        component={VoicemailDropScreen}
+        options={modalTransparentOptions}
+      />
+      <Stack.Screen
+        name={Routes.SWITCH_DEVICE}
+        component={SwitchDeviceScreen}
+        options={modalTransparentOptions}
+      />
+      {inCallRoutes.map(({ name, component, initialParams }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          initialParams={initialParams}
+          options={inCall}
+        />
+      ))}
+      <Stack.Screen
+        name={Routes.PERMISSIONS}
+        component={PermissionsScreen}
+        options={modalTransparentOptions}
+      />
+      <Stack.Screen
+        name={Routes.USER_NOTIFICATION}
+        component={UserNotification}
+        options={modalTransparentOptions}
+      />
     </Stack.Navigator>
   );
 }

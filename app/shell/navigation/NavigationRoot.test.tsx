@@ -34,7 +34,8 @@ import { navigationRef } from './navigationRef';
 
 jest.setTimeout(60000);
 
-const SIGNED_IN = 'You are signed in.';
+/** The signed-in tree shows its tab bar, also beneath a modal that opens over it. */
+const SIGNED_IN = 'Activity';
 const devices = { plain: keyValueStore, secure: secureStore };
 const analytics = segmentClient as RecordingAnalyticsClient;
 
@@ -265,7 +266,7 @@ describe('the navigation root logs in from the stored login', () => {
     }
     const testID = c.shows === SIGNED_IN ? null : c.shows;
     if (testID) expect(await screen.findByTestId(testID)).toBeTruthy();
-    else expect(await screen.findByText(SIGNED_IN)).toBeTruthy();
+    else expect(await screen.findByLabelText(SIGNED_IN, { includeHiddenElements: true })).toBeTruthy();
 
     const { session } = started.store.getState();
     expect(session.loggedIn).toBe(c.loggedIn);

@@ -12,7 +12,7 @@ import { logger } from '../../services/logger/fileLogger';
 import { logIn, logInSSO, sessionSelector, StatusStates, useCallStoreAction } from '../../store';
 import { LoggedOutStack } from '../onboarding/LoggedOutStack';
 import { startupHooks } from '../root/startupHooks';
-import { navigationRef } from './navigationRef';
+import { navigationContainerProps, navigationRef } from './navigationRef';
 import { preloadSignedInTree, SignedInTree } from './signedInTree';
 
 type StartupLogin = 'none' | 'password' | 'sso';
@@ -81,7 +81,12 @@ export function Navigation(): React.JSX.Element | null {
 
   if (!ready) return null;
   return (
-    <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={onStateChange}>
+    <NavigationContainer
+      ref={navigationRef}
+      {...navigationContainerProps}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
       {loggedIn ? (
         <Suspense key="signedIn" fallback={null}>
           <SignedInTree />

@@ -7,6 +7,8 @@ import './platformGlobals';
 import '../../services/parlavineClient';
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { setListenForMessagesNotificationsThunk } from '../../calling/messagesNotificationsListener';
+import { listenForMessagesNotificationsThunk } from '../../store/actions/messaging';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { createAppStore } from '../../store';
@@ -23,6 +25,9 @@ export const APP_NAME = 'Parlavine';
 export const RENDER_GATE_DELAY_MS = 1;
 
 export const { store, persistor } = createAppStore();
+
+// The tab view's start-up and the foreground check start listening for SMS events through this.
+setListenForMessagesNotificationsThunk(listenForMessagesNotificationsThunk);
 
 /** The real insets replace these once the screen has been laid out. */
 const initialMetrics: Metrics = {

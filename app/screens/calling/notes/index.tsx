@@ -1,0 +1,196 @@
+/** "Add notes": the note and category of a call, saved against it; closing saves too. */
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { logger } from '../../../services/logger/fileLogger';
+import { isIOS } from '../../../services/platformTests';
+import { ModalContainer } from '../../../shell/cards/ModalContainer';
+import { Button } from '../../../shell/kit/Button';
+import { DropDown } from '../../../shell/kit/DropDown';
+import { LoadingIndicator } from '../../../shell/kit/LoadingIndicator';
+import { goBack, navigate } from '../../../shell/navigation/navigationRef';
+import { colors } from '../../../shell/theme/colors';
+import { fonts, types } from '../../../shell/theme/fonts';
+import { scale } from '../../../shell/theme/scale';
+import { Text } from '../../../shell/theme/Text';
+import { showToast } from '../../../shell/toast';
+import {
+  noteSelector,
+  notesModalOpenedAction,
+  resetAssignNotesStatus,
+  StatusStates,
+  type AppDispatch,
+} from '../../../store';
+import { assignActiveCallNotes, getActiveCallDetails, getNoteCategories } from './noteActions';
+import {
+  categoryItems,
+  formOf,
+  isNoteUnchanged,
+  NO_CATEGORY,
+  noteRecord,
+  runClosingSteps,
+  SAVING_TAIL_MS,
+} from './noteRules';
+import { runPendingNotesReset, scheduleNotesReset } from './notesReset';
+
+export interface NoteRouteParams {
+  sessionId: string;
+  nextRouteName?: string;
+}
+
+const SAVE_FAILED_TITLE = 'Error';
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: scale(16) },
+  input: {
+    ...fonts[types.body],
+    minHeight: scale(120),
+    marginTop: scale(16),
+    padding: scale(12),
+    borderWidth: 1,
+    borderRadius: scale(4),
+    borderColor: colors.functional.border.base,
+    textAlignVertical: 'top',
+    color: colors.secondary.charcoal,
+  },
+  label: { marginTop: scale(16), marginBottom: scale(8) },
+  save: { marginTop: scale(16), alignSelf: 'stretch' },
+});
+
+/** Set at once while a save is pending; cleared `SAVING_TAIL_MS` after it stops. */
+function useSavingFlag(pending: boolean): boolean {
+  const [saving, setSaving] = useState(false);
+  if (pending && !saving) setSaving(true);
+  useEffect(() => {
+    if (pending) return undefined;
+    const tail = setTimeout(() => setSaving(false), SAVING_TAIL_MS);
+    return () => clearTimeout(tail);
+  }, [pending]);
+  return saving;
+}
+
+export function NoteScreen(): React.JSX.Element {
+  const dispatch = useDispatch<AppDispatch>();
+  const { params } = useRoute();
+  const { sessionId, nextRouteName } = (params ?? {}) as NoteRouteParams;
+  const { categories, callDetails, categoriesLoaded, assignCallNotesPending, status } =
+    useSelector(noteSelector);
+  const [text, setText] = useState('');
+  const [category, setCategory] = useState(NO_CATEGORY);
+  const [loading, setLoading] = useState(true);
+  const saving = useSavingFlag(assignCallNotesPending);
+  // Only a save this screen started may close it or show its failure.
+  const ownSave = useRef(false);
+  const failureShown = useRef(false);
+
+  // The form follows the slice's details whenever they change; the loading flag goes at once.
+  const [formDetails, setFormDetails] = useState<typeof callDetails | undefined>(undefined);
+  if (formDetails !== callDetails) {
+    setFormDetails(callDetails);
+    if (callDetails) {
+      const form = formOf(callDetails);
+      setText(form.text);
+      setCategory(form.category);
+    }
+    setLoading(false);
+  }
+
+  useEffect(() => {
+    if (runPendingNotesReset()) {
+      // The details shown were the earlier call's.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setText('');
+      setCategory(NO_CATEGORY);
+    }
+    void dispatch(getActiveCallDetails(sessionId));
+    void dispatch(getNoteCategories());
+    dispatch(notesModalOpenedAction({ notesModalOpened: true }));
+    // Once, for the route's call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = useCallback(() => {
+    runClosingSteps(nextRouteName, {
+      closeModal: () => dispatch(notesModalOpenedAction({ notesModalOpened: false })),
+      navigate: (route) => navigate(route),
+      goBack,
+      log: (message) => logger.log(message),
+      resetLater: () => scheduleNotesReset(dispatch),
+      resetSaveStatus: () => dispatch(resetAssignNotesStatus()),
+    });
+  }, [dispatch, nextRouteName]);
+
+  const save = (): void => {
+    ownSave.current = true;
+    void dispatch(assignActiveCallNotes(noteRecord(sessionId, text, category, callDetails)));
+  };
+
+  const onClose = (): void => {
+    // A failure already shown: the user may leave without another try.
+    if (assignCallNotesPending || failureShown.current) close();
+    else save();
+  };
+
+  const saveStatus = status.assignCallNotes;
+  useEffect(() => {
+    if (!ownSave.current) return;
+    if (saveStatus === StatusStates.RESOLVED) {
+      ownSave.current = false;
+      close();
+    } else if (saveStatus === StatusStates.REJECTED) {
+      ownSave.current = false;
+      failureShown.current = true;
+      showToast({ title: SAVE_FAILED_TITLE, subtitle: status.error.assignCallNotes });
+    }
+    // The outcome of a save, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [saveStatus]);
+
+  const items = categoryItems(categories);
+  const unchanged = isNoteUnchanged(callDetails?.notes, text);
+
+  return (
+    <ModalContainer title="Add notes" icon="note-outline" selfManageClosing onClose={onClose}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {!categoriesLoaded || loading ? (
+          <LoadingIndicator />
+        ) : (
+          <View>
+            <TextInput
+              testID="notesInput"
+              style={styles.input}
+              multiline
+              autoFocus
+              placeholder="Notes"
+              placeholderTextColor={colors.functional.border.icon}
+              enablesReturnKeyAutomatically={isIOS()}
+              value={text}
+              onChangeText={setText}
+              editable={!assignCallNotesPending}
+            />
+            <Text type="caption" style={styles.label}>
+              Category
+            </Text>
+            <DropDown
+              testID="categoryDropDown"
+              data={items}
+              value={category}
+              disabled={assignCallNotesPending}
+              onValueChange={(value) => setCategory(String(value))}
+            />
+            <Button
+              testID="saveNotesButton"
+              activeStyle={styles.save}
+              disabled={saving || unchanged}
+              loading={saving}
+              onPress={save}
+            >
+              Save
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+    </ModalContainer>
+  );
+}

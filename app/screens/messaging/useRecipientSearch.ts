@@ -1,0 +1,84 @@
+/**
+ * The new-conversation screen's own search: colleagues and a CRM page for the submitted text,
+ * further CRM pages appended, kept in the screen and not in the store.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getContacts, type AppContact } from '../../services/contacts';
+import { logger } from '../../services/logger/fileLogger';
+import { parseContactsToSections, type ContactSection } from '../../store';
+
+export const RECIPIENTS_PAGE_SIZE = 20;
+
+export interface RecipientSearch {
+  searchText: string;
+  sections: ContactSection[];
+  loading: boolean;
+  loadingMore: boolean;
+  submit(text: string): void;
+  loadMore(): void;
+}
+
+export function useRecipientSearch(): RecipientSearch {
+  const [searchText, setSearchText] = useState('');
+  const [contacts, setContacts] = useState<AppContact[]>([]);
+  const [sections, setSections] = useState<ContactSection[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [endReached, setEndReached] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const offset = useRef(0);
+  // A reply for a text that is no longer the search's is dropped.
+  const current = useRef(searchText);
+  current.current = searchText;
+  const shown = useRef(contacts);
+  shown.current = contacts;
+
+  useEffect(() => {
+    if (searchText === '') {
+      setContacts([]);
+      return;
+    }
+    setLoading(true);
+    getContacts({ searchText, limit: RECIPIENTS_PAGE_SIZE, offset: 0 }).then(
+      (found) => {
+        if (current.current !== searchText) return;
+        setEndReached(found.length < RECIPIENTS_PAGE_SIZE);
+        offset.current = 0;
+        setContacts(found);
+      },
+      (error: unknown) => {
+        logger.error('Search contacts error', error);
+        if (current.current === searchText) setLoading(false);
+      },
+    );
+  }, [searchText]);
+
+  useEffect(() => {
+    setSections(parseContactsToSections(contacts));
+    setLoading(false);
+  }, [contacts]);
+
+  const loadMore = useCallback(() => {
+    if (searchText === '' || loadingMore || endReached) return;
+    setLoadingMore(true);
+    const next = offset.current + RECIPIENTS_PAGE_SIZE;
+    getContacts({
+      searchText,
+      limit: RECIPIENTS_PAGE_SIZE,
+      offset: next,
+      currentContacts: shown.current,
+    }).then(
+      (found) => {
+        setLoadingMore(false);
+        if (current.current !== searchText) return;
+        offset.current = next;
+        setContacts((held) => [...held, ...found]);
+      },
+      (error: unknown) => {
+        logger.error('Search contacts error', error);
+        setLoadingMore(false);
+      },
+    );
+  }, [searchText, loadingMore, endReached]);
+
+  return { searchText, sections, loading, loadingMore, submit: setSearchText, loadMore };
+}

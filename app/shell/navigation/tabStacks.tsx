@@ -1,0 +1,123 @@
+/** The small stacks that give each tab its header and inner screens, and the drawer's placeholder stacks. */
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { modalTransparentOptions } from '../headers/fade';
+import { useCreateConversationHeaderOptions } from '../headers/createConversationHeader';
+import { useGetMainHeaderOptions } from '../headers/mainHeader';
+import { ReportProblemScreen } from '../../screens/messaging/report/ReportProblemScreen';
+import { ReportProblemSuccessScreen } from '../../screens/messaging/report/ReportProblemSuccessScreen';
+import { AppSettingsScreen } from '../../screens/messaging/settings/AppSettingsScreen';
+import {
+  ActivityScreen,
+  ContactsScreen,
+  CreateConversationScreen,
+  MessagesScreen,
+  SMSNotProvisionedScreen,
+} from './screens';
+import { Text } from '../theme/Text';
+import { Routes } from './routes';
+
+const Activity = createStackNavigator();
+const Contacts = createStackNavigator();
+const Messages = createStackNavigator();
+const Settings = createStackNavigator();
+const Preferences = createStackNavigator();
+const MyAccount = createStackNavigator();
+const HelpAndSupport = createStackNavigator();
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
+
+export function ActivityStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <Activity.Navigator screenOptions={mainHeader}>
+      <Activity.Screen name={Routes.ACTIVITY} component={ActivityScreen} />
+    </Activity.Navigator>
+  );
+}
+
+export function ContactsStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <Contacts.Navigator screenOptions={mainHeader}>
+      {/* Ordinary contact search, not the transfer-target picker. */}
+      <Contacts.Screen name={Routes.CONTACTS} component={ContactsScreen} initialParams={{}} />
+    </Contacts.Navigator>
+  );
+}
+
+export function MessagesStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  const newConversationHeader = useCreateConversationHeaderOptions();
+  return (
+    <Messages.Navigator screenOptions={{ presentation: 'modal' }}>
+      <Messages.Screen name={Routes.MESSAGES} component={MessagesScreen} options={mainHeader} />
+      <Messages.Screen
+        name={Routes.NEW_CONVERSATION}
+        component={CreateConversationScreen}
+        options={newConversationHeader}
+      />
+      <Messages.Screen
+        name={Routes.SMS_NOT_PROVISIONED}
+        component={SMSNotProvisionedScreen}
+        options={(props) => ({ ...mainHeader(props), ...modalTransparentOptions })}
+      />
+    </Messages.Navigator>
+  );
+}
+
+/** The settings stack: the Settings tab's, and the drawer's own without the tab bar. */
+export function AppSettingsStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <Settings.Navigator screenOptions={mainHeader}>
+      <Settings.Screen name={Routes.APP_SETTINGS} component={AppSettingsScreen} />
+      <Settings.Screen name={Routes.REPORT_FEEDBACK} component={ReportProblemScreen} />
+      <Settings.Screen name={Routes.FEEDBACK_SUCCESS} component={ReportProblemSuccessScreen} />
+    </Settings.Navigator>
+  );
+}
+
+const line = (text: string) =>
+  function LineScreen(): React.JSX.Element {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <Text>{text}</Text>
+      </SafeAreaView>
+    );
+  };
+
+export const PreferencesScreen = line('Preferences');
+export const MyAccountScreen = line('My account');
+export const HelpAndSupportScreen = line('Help and support');
+
+export function PreferencesStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <Preferences.Navigator screenOptions={mainHeader}>
+      <Preferences.Screen name={Routes.PREFERENCES} component={PreferencesScreen} />
+    </Preferences.Navigator>
+  );
+}
+
+export function MyAccountStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <MyAccount.Navigator screenOptions={mainHeader}>
+      <MyAccount.Screen name={Routes.MY_ACCOUNT} component={MyAccountScreen} />
+    </MyAccount.Navigator>
+  );
+}
+
+export function HelpAndSupportStack(): React.JSX.Element {
+  const mainHeader = useGetMainHeaderOptions();
+  return (
+    <HelpAndSupport.Navigator screenOptions={mainHeader}>
+      <HelpAndSupport.Screen name={Routes.HELP_AND_SUPPORT} component={HelpAndSupportScreen} />
+    </HelpAndSupport.Navigator>
+  );
+}
