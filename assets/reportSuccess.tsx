@@ -15,7 +15,7 @@ const ink = {
   check: '#619E00',
 };
 
-export const SUCCESS_CANVAS = { width: 179, height: 288 } as const;
+const SUCCESS_CANVAS = { width: 179, height: 288 } as const;
 
 export function SvgComponent(props: SvgProps): React.JSX.Element {
   return (

@@ -7,6 +7,7 @@ import {
   Platform,
 } from '../client';
 import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
+import { callStatusPayload } from '../test/service/sessions';
 
 export interface Comparison {
   name: string;
@@ -57,7 +58,7 @@ export async function compare(c: Comparison): Promise<ComparisonResult> {
 }
 
 /** Full collection; needs `--expose-gc`. */
-export function gc(): void {
+function gc(): void {
   const collect = (globalThis as { gc?: () => void }).gc;
   if (!collect) throw new Error('Run with --expose-gc (npm run bench does).');
   collect();
@@ -116,17 +117,15 @@ export function callStatusPusher(signalR: MemorySignalRInstance) {
   return (sessionId: string, legId: number, state: number): void =>
     signalR.push(
       'callStatus',
-      JSON.stringify({
-        SessionId: sessionId,
-        LegId: legId,
-        State: state,
-        Direction: 0,
-        CallType: 0,
-        CLI: '+442071230001',
-        CLD: `+4477009000${legId}`,
-        AccountNumber: '1001',
-        OccurredAt: new Date().toISOString(),
-      }),
+      JSON.stringify(
+        callStatusPayload({
+          SessionId: sessionId,
+          LegId: legId,
+          State: state,
+          CLD: `+4477009000${legId}`,
+          OccurredAt: new Date().toISOString(),
+        }),
+      ),
     );
 }
 

@@ -167,6 +167,12 @@ describe('initPushNotifications', () => {
   it('never writes a hash to the log', async () => {
     await initPushNotifications();
 
+    // Both hashes were fetched and used, and the run was logged.
+    expect(pushService.requests.of('setExternalUserId')).toEqual([[ACCOUNT_NUMBER, 'standard-hash-1']]);
+    expect(players.players.map((p) => p.body)).toEqual([
+      expect.objectContaining({ external_user_id_auth_hash: 'voip-hash-1' }),
+    ]);
+    expect(logged('Results of setting external user id push status: true')).toHaveLength(1);
     expect(crashReporter.dump()).not.toMatch(/standard-hash-1|voip-hash-1/);
   });
 });

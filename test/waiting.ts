@@ -1,6 +1,6 @@
 /** Waiting helpers for tests over real sockets: every wait is bounded and leaves no timer. */
 
-export const WAIT_MS = 8000;
+const WAIT_MS = 8000;
 
 /** Fails a wait that takes too long, and leaves no timer behind either way. */
 export function within<T>(pending: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {

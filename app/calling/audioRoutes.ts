@@ -82,10 +82,6 @@ export let audioDeviceChangedListener: AudioDeviceHandler | null = null;
 let routeSubscription: Subscription | null = null;
 let deviceSubscription: Subscription | null = null;
 
-export function setAudioDeviceChangedListener(handler: AudioDeviceHandler | null): void {
-  audioDeviceChangedListener = handler;
-}
-
 function parseDeviceList(text: string): string[] | null {
   try {
     const list: unknown = JSON.parse(text);
@@ -112,6 +108,15 @@ export async function listenForAudioRouteChange(dispatch: Dispatch): Promise<voi
   };
   audioDeviceChangedListener = onDevices;
   deviceSubscription = inCallAudio.addAudioDeviceListener(onDevices);
+}
+
+/** Puts the phone's routes into the store, follows their changes and tells whether Bluetooth is there. */
+export async function refreshAudioRoutes(dispatch: Dispatch): Promise<void> {
+  const routes = await getAudioRoutes();
+  await listenForAudioRouteChange(dispatch);
+  // Put in after the wait, so that a session load that lands meanwhile does not drop them.
+  dispatch(setAudioRoutes(routes));
+  dispatch(setHasBluetooth(hasBluetoothRoute(routes)));
 }
 
 /** Ends both subscriptions; harmless when nothing is subscribed. */

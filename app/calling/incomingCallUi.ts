@@ -8,18 +8,12 @@ import { callInterface, type CallInterfaceEvents, type Subscription } from '../p
 import { incomingCallScreen, type IncomingCallScreenEvents } from '../platform/incomingCallScreen';
 import { getParlavineClient } from '../services/appClient';
 import { State } from '../services/constants';
-import {
-  authenticate,
-  authorize,
-  getClientCredentials,
-  getCredentials,
-  initilizeAccount,
-} from '../services/identity/loginServices';
+import { getCredentials } from '../services/identity/loginServices';
 import { logger } from '../services/logger/fileLogger';
 import { isAndroid } from '../services/platformTests';
-import { storeUserCredentials } from '../services/storage/storage';
 import { updateScreenWithContactName } from './callerName';
 import { answerCall, rejectCall } from './callInterface/callInProgress';
+import { signInWithRecord } from './push/pushStartedCalls';
 import { reportFailure, reportingFailure } from './reportFailure';
 import { isSelfManaged } from './selfManagedScreen';
 
@@ -47,15 +41,7 @@ export function getShouldDisplayUI(getHasIncomingCall: () => boolean): boolean {
 /** Signs the client in from the stored login when it is not signed in. */
 async function signInFromStoredLogin(): Promise<void> {
   if (getParlavineClient().isAuthenticated) return;
-  const stored = await getCredentials(true);
-  if (stored && stored.password) {
-    await authenticate(stored);
-    return;
-  }
-  const { accessToken, refreshToken } = await authorize();
-  const record = getClientCredentials({ ...stored, token: accessToken, refreshToken });
-  await storeUserCredentials(record);
-  initilizeAccount(record).catch(reportingFailure('initilizeAccount after the incoming-call screen failed'));
+  await signInWithRecord(await getCredentials(true));
 }
 
 function onShowIncomingCallUi(data: CallInterfaceEvents['showIncomingCallUi']): void {

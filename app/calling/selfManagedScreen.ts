@@ -17,19 +17,6 @@ export async function updateIncomingCallScreen(callId: string, number: string, n
   await updateNativeIncomingCallScreen({ accountNumber: number, uuid: callId, accountName: name });
 }
 
-/** The display of an outgoing call. */
-export function updateNativeStartCallScreen({
-  accountNumber,
-  uuid,
-  accountName,
-}: {
-  accountNumber: string;
-  uuid: string;
-  accountName: string;
-}): Promise<void> {
-  return updateIncomingCallScreen(uuid, accountNumber, accountName);
-}
-
 export function setSilentRingtone(silent: boolean): void {
   if (isSelfManaged()) incomingCallScreen.setSilentRingtone(silent);
 }

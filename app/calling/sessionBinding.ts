@@ -23,13 +23,11 @@ import {
   removeIncomingCall,
   resetSessionAccepted,
   setActiveCallAction,
-  setAudioRoutes,
   setCallContact,
-  setHasBluetooth,
 } from '../store/slices/callsActions';
 import { resetNotesState } from '../store/slices/notesSlice';
 import { mapToActiveCallState, type ActiveCallState } from './activeCall';
-import { AudioRouteType, getAudioRoutes, listenForAudioRouteChange } from './audioRoutes';
+import { refreshAudioRoutes } from './audioRoutes';
 import { DISABLED_CALL_RECORDING_MESSAGE, INITIAL_ACTIVE_CALL } from './callConstants';
 import type {
   AbandonSessionLoad,
@@ -289,14 +287,9 @@ async function pushedSession(sessionId: string): Promise<Session | null> {
   }
 }
 
-async function refreshAudioRoutes(dispatch: AppDispatch): Promise<void> {
+async function refreshPushedCallAudioRoutes(dispatch: AppDispatch): Promise<void> {
   try {
-    const routes = await getAudioRoutes();
-    await listenForAudioRouteChange(dispatch);
-    dispatch(setAudioRoutes(routes));
-    dispatch(
-      setHasBluetooth(routes.some((route) => String(route.type).toLowerCase() === AudioRouteType.Bluetooth)),
-    );
+    await refreshAudioRoutes(dispatch);
   } catch (error) {
     reportFailure('handleStartedFromPN: audio routes failed', error);
   }
@@ -333,7 +326,7 @@ export async function handleStartedFromPN(
     pendingLoads,
   );
   dropPushStart();
-  await refreshAudioRoutes(store.dispatch);
+  await refreshPushedCallAudioRoutes(store.dispatch);
   splashScreen.hide();
 }
 

@@ -1,4 +1,5 @@
 /** Port of the in-call audio manager: call audio mode, local ring-back, busy tone and loudspeaker. */
+import { PortListeners } from './portListeners';
 
 export interface InCallAudio {
   /** Call audio on. */
@@ -29,7 +30,7 @@ export class RecordingInCallAudio implements InCallAudio {
   callAudioOn = false;
   ringBackOn = false;
   speakerOn = false;
-  private readonly deviceListeners: { listener: (devices: string) => void }[] = [];
+  private readonly deviceListeners = new PortListeners<{ audioDevices: string }>();
 
   enableInCallManager(): void {
     this.callAudioOn = true;
@@ -62,23 +63,16 @@ export class RecordingInCallAudio implements InCallAudio {
   }
 
   addAudioDeviceListener(listener: (devices: string) => void): { remove(): void } {
-    const entry = { listener };
-    this.deviceListeners.push(entry);
-    return {
-      remove: () => {
-        const at = this.deviceListeners.indexOf(entry);
-        if (at >= 0) this.deviceListeners.splice(at, 1);
-      },
-    };
+    return this.deviceListeners.add('audioDevices', listener);
   }
 
   audioDeviceListenerCount(): number {
-    return this.deviceListeners.length;
+    return this.deviceListeners.count('audioDevices');
   }
 
   /** The phone reports its audio devices, as that text. */
   emitAudioDevices(devices: string): void {
-    for (const { listener } of [...this.deviceListeners]) listener(devices);
+    this.deviceListeners.emit('audioDevices', devices);
   }
 
   reset(): void {

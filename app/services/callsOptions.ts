@@ -3,10 +3,15 @@ import { prepareClickToCallOption, setClickToCallOption } from './http/mobileApi
 import { getCredentials } from './identity/loginServices';
 import { logger } from './logger/fileLogger';
 
-async function setCallsOption(enabled: boolean): Promise<string> {
+/** Logs the change and reads the account number of the stored login. */
+async function accountNumberFor(enabled: boolean): Promise<string> {
   logger.log('Setting calls options', { option: 'Click2Call', action: enabled ? 'Enable' : 'Disable' });
   const { accountNumber } = await getCredentials(true);
-  return setClickToCallOption(String(accountNumber ?? ''), enabled);
+  return String(accountNumber ?? '');
+}
+
+async function setCallsOption(enabled: boolean): Promise<string> {
+  return setClickToCallOption(await accountNumberFor(enabled), enabled);
 }
 
 /** Resolves with the service's reply text. */
@@ -24,7 +29,5 @@ export function disableClickToConnectOption(): Promise<string> {
  * the returned function sends it.
  */
 export async function prepareDisableClickToConnectOption(): Promise<() => Promise<string>> {
-  logger.log('Setting calls options', { option: 'Click2Call', action: 'Disable' });
-  const { accountNumber } = await getCredentials(true);
-  return prepareClickToCallOption(String(accountNumber ?? ''), false);
+  return prepareClickToCallOption(await accountNumberFor(false), false);
 }

@@ -88,13 +88,15 @@ const isConversationPreview = recordOf<ConversationPreviewRecord>({
   latestMessage: optional(recordOf<{ date: string; text: string }>({ date: isText, text: isText })),
 });
 
+export const isMessageStatus = oneOf<MessageStatus>('Queued', 'Sent', 'Delivered', 'Failed');
+
 const isConversationMessage = recordOf<ConversationMessageRecord>({
   id: isFilledText,
   conversationId: optional(isFilledText),
   date: isText,
   text: isText,
   direction: oneOf<MessageDirection>('Inbound', 'Outbound'),
-  status: oneOf<MessageStatus>('Queued', 'Sent', 'Delivered', 'Failed'),
+  status: isMessageStatus,
 });
 
 const isSmsNumber: Check<SmsNumber> = (value): value is SmsNumber =>

@@ -25,7 +25,7 @@ export function parseContactsToSections(contacts: readonly AppContact[]): Contac
 }
 
 /** Where a colleague's presence would change: the first "internal" section, the positions there. */
-export interface InternalContactMatches {
+interface InternalContactMatches {
   section: number;
   contacts: number[];
 }
@@ -34,7 +34,7 @@ export interface InternalContactMatches {
  * The colleague's entries, in the first "internal" section only, whose presence differs from the
  * given one; none when there are none.
  */
-export function internalContactMatches(
+function internalContactMatches(
   sections: readonly ContactSection[],
   accountId: string | number,
   presenceStatus: string | null,

@@ -58,7 +58,7 @@ export async function settled<T>(pending: Promise<T>, what = 'the action'): Prom
 }
 
 /** Puts the double's SMS fixtures back as a test starts them, and forgets the requests received. */
-export function resetSmsFixtures(env: AppServicesDouble): void {
+function resetSmsFixtures(env: AppServicesDouble): void {
   const fresh = mobileApiFixture(env.mobile.token);
   Object.assign(env.mobile, {
     conversations: fresh.conversations,
@@ -67,6 +67,24 @@ export function resetSmsFixtures(env: AppServicesDouble): void {
     pushesSendStatuses: true,
   });
   env.svc.received.length = 0;
+}
+
+/**
+ * Starts a test's SMS world: a quiet console, the double's fixtures afresh, the toasts captured
+ * anew, and a store over the device stores with the SMS flag on; with it, what unbinds the toasts.
+ */
+export async function startSmsTest(
+  env: AppServicesDouble,
+  toasts: jest.MockedFunction<ToastFacility['show']>,
+  stores: DeviceStores,
+): Promise<{ running: RunningStore; unbindToasts: () => void }> {
+  silenceConsole();
+  resetSmsFixtures(env);
+  toasts.mockReset();
+  const unbindToasts = setToastFacility({ show: toasts });
+  const running = await startStore(stores);
+  running.store.dispatch(setFeatureFlags({ client: [SMS_CLIENT_FLAG], unleash: [] }));
+  return { running, unbindToasts };
 }
 
 /** Ends a test's SMS world: the hub listeners, the status pushes still to come, the toasts, the store's writes. */
@@ -102,15 +120,10 @@ export function useMessagingWorld(): MessagingWorld {
   });
   beforeEach(async () => {
     jest.useFakeTimers(HTTP_FAKE_TIMERS);
-    silenceConsole();
-    resetSmsFixtures(need(env));
     localNotifications.reset();
     (currentRouteName as jest.MockedFunction<typeof currentRouteName>).mockReturnValue(undefined);
-    toasts.mockReset();
-    unbindToasts = setToastFacility({ show: toasts });
     stores = deviceStores();
-    running = await startStore(stores);
-    running.store.dispatch(setFeatureFlags({ client: [SMS_CLIENT_FLAG], unleash: [] }));
+    ({ running, unbindToasts } = await startSmsTest(need(env), toasts, stores));
   });
   afterEach(async () => {
     await endSmsTest(need(env), running, unbindToasts);

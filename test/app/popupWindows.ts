@@ -63,7 +63,7 @@ export class FakeAppWindow implements OpenerWindow {
 const PAGE = path.resolve(__dirname, '../../web/public/oauthredirect/index.html');
 
 /** The script of the redirect page. */
-export function redirectPageScript(): string {
+function redirectPageScript(): string {
   const html = readFileSync(PAGE, 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1];
   if (!script) throw new Error('The redirect page has no script');

@@ -3,57 +3,21 @@
  * splash screen, onboarding, the login page and what a reload remembers. Screenshots go to
  * artifacts/e2e/.
  */
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../service/demoService';
-import { closedPort } from '../service/server';
-import { startRunner, type Runner } from '../service/runner';
-import { launchChromium, PageGuard, phoneContext } from './chromium';
-import { buildWeb, type WebBuild } from './webBuild';
+import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);
 
-const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
 const WAIT = { timeout: 60000 };
 
-let build: WebBuild;
-let runner: Runner;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const guard = new PageGuard();
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  build = await buildWeb();
-  runner = await startRunner(await closedPort(), build.folder);
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.allSettled(contexts.map((context) => context.close()));
-  await browser?.close();
-  await runner?.stop();
-  await build?.remove();
-});
-
-afterEach(() => {
-  const errors = guard.errors.splice(0);
-  const offMachine = guard.offMachine.splice(0);
-  expect(errors).toEqual([]);
-  expect(offMachine).toEqual([]);
-});
+const suite = browserSuite({ grant: false });
 
 async function openApp(): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = guard.watch(await context.newPage());
-  await page.goto(runner.url);
+  const page = await (await suite.newProfile()).newPage();
+  await page.goto(suite.runner.url);
   return page;
 }
-
-const shoot = (page: Page, name: string): Promise<Buffer> =>
-  page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
 const pager = (page: Page) => page.locator('[data-testid=onBoardingPager]');
 const dots = (page: Page) => page.locator('[data-testid^=dot-]');
@@ -81,7 +45,6 @@ describe('the app in the browser', () => {
     const page = await openApp();
     await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
     await pager(page).waitFor({ state: 'visible', ...WAIT });
-    await page.evaluate(() => document.fonts.ready);
     await shoot(page, '1-splash-gone');
 
     await expect(dots(page).count()).resolves.toBe(4);
@@ -117,7 +80,6 @@ describe('the app in the browser', () => {
     await page.reload();
     await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
     await expect(pager(page).count()).resolves.toBe(0);
-    await page.evaluate(() => document.fonts.ready);
     await shoot(page, '5-reload-starts-on-login');
   });
 
@@ -127,7 +89,6 @@ describe('the app in the browser', () => {
     await page.getByText('SKIP', { exact: true }).first().click();
     await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
     await pager(page).waitFor({ state: 'detached', ...WAIT });
-    await page.evaluate(() => document.fonts.ready);
     await shoot(page, '4-skip-leads-to-login');
 
     const log = await page.evaluate(() => {
@@ -149,12 +110,11 @@ describe('the app in the browser', () => {
     await page.getByPlaceholder('Password').fill(DEMO_ACCOUNT.password);
     await page.getByText('Log In', { exact: true }).click();
     await loginScreen(page).waitFor({ state: 'detached', ...WAIT });
-    await page.evaluate(() => document.fonts.ready);
     await shoot(page, '6-demo-account-signed-in');
 
-    const { hub } = runner.service.login;
+    const { hub } = suite.runner.service.login;
     expect(hub.registrations.map((r) => r.accountNumber)).toContain(DEMO_ACCOUNT.accountNumber);
-    const origin = new URL(runner.url).host;
+    const origin = new URL(suite.runner.url).host;
     expect(sockets.map((address) => new URL(address)).map((url) => [url.host, url.pathname])).toEqual([
       [origin, '/signalr/connect'],
     ]);

@@ -14,7 +14,7 @@ import { closedPort } from '../service/server';
 import { launchChromium, PageGuard, phoneContext, type LaunchOptions } from './chromium';
 import { buildWeb, type WebBuild } from './webBuild';
 
-export const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
+const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
 
 /** A screenshot in artifacts/e2e/, once the fonts are in. */
 export async function shoot(page: Page, name: string): Promise<void> {
@@ -36,8 +36,8 @@ export interface SuiteOptions {
   calls?: boolean;
   /** Grants microphone and notifications to each profile, so the permissions reminder stays shut. */
   grant?: boolean;
-  /** Changes to the service, made once it runs and before the browser starts. */
-  prepare?: (runner: Runner) => void | Promise<void>;
+  /** Changes to the service, made once it runs and before the browser starts; `folder` holds the built page. */
+  prepare?: (runner: Runner, folder: string) => void | Promise<void>;
   chromium?: LaunchOptions;
 }
 
@@ -81,7 +81,7 @@ export function browserSuite({
         `${runner.service.callsMissing.join(', ')} missing; install them with: ${INSTALL_LINE}`,
       );
     }
-    await prepare?.(runner);
+    await prepare?.(runner, build.folder);
     browser = await launchChromium(chromium);
     context = await profile(browser);
   });

@@ -4,16 +4,12 @@
  * in-call pad in order, transferred to a colleague found in the picker, completed, the notes
  * closed, then the call first in the Activity tab and an older call's recording played.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { INSTALL_LINE } from '../sip/processes';
-import { startFarEnd, stopSippRuns, type SippRun } from '../sip/sipp';
-import { startRunner, type Runner } from '../service/runner';
-import { closedPort } from '../service/server';
+import type { Page } from 'playwright-core';
+import { startFarEnd, type SippRun } from '../sip/sipp';
 import { callStatusPayload } from '../service/sessions';
 import { until } from '../waiting';
-import { launchChromium, PageGuard, phoneContext } from './chromium';
+import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 import { byTestId, openTab, signIn, submitSearch, text, WAIT } from './signedInApp';
-import { buildWeb, type WebBuild } from './webBuild';
 
 jest.setTimeout(240000);
 
@@ -25,46 +21,17 @@ const COLLEAGUE = { name: 'Grace Hopper', number: '+447700900102' };
 const RINGING = 6;
 const CONNECTED = 7;
 
-let build: WebBuild;
-let runner: Runner;
-let browser: Browser;
-let context: BrowserContext;
 let farEnd: SippRun;
-const guard = new PageGuard();
-
-beforeAll(async () => {
-  build = await buildWeb();
-  runner = await startRunner(await closedPort(), build.folder, { calls: true });
-  const { calls, callsMissing } = runner.service;
-  if (!calls) throw new Error(`${callsMissing.join(', ')} missing; install them with: ${INSTALL_LINE}`);
-  farEnd = await startFarEnd(calls.folder, calls.farEndPort);
-  browser = await launchChromium({
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--allow-loopback-in-peer-connection',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
-  context = await phoneContext(browser);
-  await context.grantPermissions(['microphone', 'notifications']);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stopSippRuns();
-  await runner?.stop();
-  await build?.remove();
-});
-
-afterEach(() => {
-  expect(guard.errors.splice(0)).toEqual([]);
-  expect(guard.offMachine.splice(0)).toEqual([]);
+const suite = browserSuite({
+  calls: true,
+  prepare: async ({ service: { calls } }) => {
+    farEnd = await startFarEnd(calls!.folder, calls!.farEndPort);
+  },
+  chromium: { args: [...CALL_MEDIA_ARGS, '--autoplay-policy=no-user-gesture-required'] },
 });
 
 function pushLeg(sessionId: string, LegId: number, State: number): void {
-  runner.service.login.hub.push(
+  suite.runner.service.login.hub.push(
     'callStatus',
     JSON.stringify(callStatusPayload({ SessionId: sessionId, LegId, State, CLD: FAR_END })),
   );
@@ -88,7 +55,7 @@ async function dialledSession(): Promise<string> {
 
 /** The tones the service was asked to send, in order, each with its session. */
 const tonesSent = (): { tones: unknown; session: string }[] =>
-  runner.service.login.callControl.received
+  suite.runner.service.login.callControl.received
     .filter((request) => request.operation === 'sendTones')
     .map((request) => ({
       tones: (request.body as { Tones?: unknown } | null)?.Tones,
@@ -99,9 +66,9 @@ const tonesSent = (): { tones: unknown; session: string }[] =>
 const back = (page: Page) => page.getByLabel(/back/i).first();
 
 it('dials, sends tones, transfers to a colleague, and lists the call with the older recordings', async () => {
-  const page = guard.watch(await context.newPage());
-  await signIn(page, runner.url);
-  await runner.service.calls!.kamailio.process.waitFor(
+  const page = await suite.context.newPage();
+  await signIn(page, suite.runner.url);
+  await suite.runner.service.calls!.kamailio.process.waitFor(
     /REGISTER of \S+ accepted/,
     'the registration',
     SIP_MS,
@@ -115,7 +82,7 @@ it('dials, sends tones, transfers to a colleague, and lists the call with the ol
   await tabPad.locator('[data-testid=callButton]').click();
   const sessionId = await dialledSession();
   // The service's record of the call, which the app's latest-item load finds once it ends.
-  const { history } = runner.service.login;
+  const { history } = suite.runner.service.login;
   const now = new Date().toISOString();
   history.calls.unshift({
     ...history.calls[0],
@@ -155,8 +122,8 @@ it('dials, sends tones, transfers to a colleague, and lists the call with the ol
   const sheet = byTestId(page, 'transferCallComponent');
   await sheet.getByText('Transfer now').waitFor({ state: 'visible', ...WAIT });
   await sheet.locator('[data-testid=transferButton]').click();
-  await until(() => runner.service.callFlows.targets.length === 1, 'the transfer request', SIP_MS);
-  expect(runner.service.callFlows.targets[0]).toMatchObject({ sessionId });
+  await until(() => suite.runner.service.callFlows.targets.length === 1, 'the transfer request', SIP_MS);
+  expect(suite.runner.service.callFlows.targets[0]).toMatchObject({ sessionId });
   await sheet.getByText('Connected').waitFor({ state: 'visible', ...WAIT });
   await sheet.getByText('Complete transfer').waitFor({ state: 'visible', ...WAIT });
   await sheet.locator('[data-testid=transferButton]').click();
@@ -169,7 +136,7 @@ it('dials, sends tones, transfers to a colleague, and lists the call with the ol
   // Activity lists the call first; an older call's recording plays and its time moves on. The
   // list was loaded at sign-in and nothing loads the newest item after a transferred call, so it
   // is loaded again by signing in anew (the password lives in memory only).
-  await signIn(page, runner.url, { again: true });
+  await signIn(page, suite.runner.url, { again: true });
   await openTab(page, 'Activity');
   await page.locator('[data-testid=recent-number-1]', { hasText: FAR_END }).waitFor(WAIT);
   await byTestId(page, 'play-recording-icon-2').click();

@@ -4,60 +4,26 @@
  * the identity server's page in a popup on a runner started with `--sso`. Screenshots go to
  * artifacts/e2e/.
  */
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../service/demoService';
 import { startRunner, type Runner } from '../service/runner';
 import { closedPort } from '../service/server';
-import { launchChromium, PageGuard, phoneContext } from './chromium';
-import { buildWeb, type WebBuild } from './webBuild';
+import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);
 
-const SHOTS = path.resolve(__dirname, '../../artifacts/e2e');
 const WAIT = { timeout: 60000 };
 
-let build: WebBuild;
-let runner: Runner;
 let ssoRunner: Runner;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-const guard = new PageGuard();
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true });
-  build = await buildWeb();
-  runner = await startRunner(await closedPort(), build.folder);
-  ssoRunner = await startRunner(await closedPort(), build.folder, { sso: true });
-  browser = await launchChromium({ popupBlocker: true });
+const suite = browserSuite({
+  grant: false,
+  prepare: async (_runner, folder) => {
+    ssoRunner = await startRunner(await closedPort(), folder, { sso: true });
+  },
+  chromium: { popupBlocker: true },
 });
 
-afterAll(async () => {
-  await Promise.allSettled(contexts.map((context) => context.close()));
-  await browser?.close();
-  await Promise.allSettled([runner?.stop(), ssoRunner?.stop()]);
-  await build?.remove();
-});
-
-afterEach(() => {
-  const errors = guard.errors.splice(0);
-  const offMachine = guard.offMachine.splice(0);
-  expect(errors).toEqual([]);
-  expect(offMachine).toEqual([]);
-});
-
-async function openContext(): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  context.on('page', (page) => guard.watch(page));
-  return context;
-}
-
-const shoot = async (page: Page, name: string): Promise<void> => {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-};
+afterAll(() => ssoRunner?.stop());
 
 const fields = (page: Page) => page.locator('[data-testid=textInput]');
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -74,9 +40,9 @@ async function showLoginScreen(page: Page, url: string): Promise<void> {
 
 describe('the login screen in the browser', () => {
   it('shows "Oops!" for a wrong password, then signs the demo account in on another platform', async () => {
-    const context = await openContext();
+    const context = await suite.newProfile();
     const page = await context.newPage();
-    await showLoginScreen(page, runner.url);
+    await showLoginScreen(page, suite.runner.url);
     await fields(page)
       .nth(1)
       .waitFor({ state: 'visible', ...WAIT });
@@ -105,7 +71,7 @@ describe('the login screen in the browser', () => {
   });
 
   it('with single sign-on on, signs in on the identity server\'s page in a popup opened by "Login"', async () => {
-    const context = await openContext();
+    const context = await suite.newProfile();
     const page = await context.newPage();
     const popups: Page[] = [];
     page.on('popup', (opened) => popups.push(opened));

@@ -4,59 +4,32 @@
  * calls the far end, which answers and plays audio.
  */
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { INSTALL_LINE } from '../sip/processes';
-import { startFarEnd, stopSippRuns, type SippRun } from '../sip/sipp';
+import type { Page } from 'playwright-core';
+import { startFarEnd, type SippRun } from '../sip/sipp';
 import { DEMO_ACCOUNT } from '../service/demoService';
-import { startRunner, type Runner } from '../service/runner';
-import { closedPort } from '../service/server';
 import { untilAnswered } from '../waiting';
-import { launchChromium, PageGuard, phoneContext } from './chromium';
-import { buildWeb, type WebBuild } from './webBuild';
+import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 
 jest.setTimeout(240000);
 
 const WAIT = { timeout: 60000 };
 const CALL_MS = 30000;
 
-let build: WebBuild;
-let runner: Runner;
-let browser: Browser;
-let context: BrowserContext;
 let farEnd: SippRun;
-const guard = new PageGuard();
-
-beforeAll(async () => {
-  build = await buildWeb(path.join(__dirname, 'sipPage'));
-  runner = await startRunner(await closedPort(), build.folder, { calls: true });
-  const { calls, callsMissing } = runner.service;
-  if (!calls) throw new Error(`${callsMissing.join(', ')} missing; install them with: ${INSTALL_LINE}`);
-  farEnd = await startFarEnd(calls.folder, calls.farEndPort);
-  browser = await launchChromium({
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      // On a machine with loopback alone, WebRTC has no other address.
-      '--allow-loopback-in-peer-connection',
-    ],
-  });
-  context = await phoneContext(browser);
-  await context.grantPermissions(['microphone']);
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await stopSippRuns();
-  await runner?.stop();
-  await build?.remove();
+const suite = browserSuite({
+  pageFolder: path.join(__dirname, 'sipPage'),
+  calls: true,
+  prepare: async ({ service: { calls } }) => {
+    farEnd = await startFarEnd(calls!.folder, calls!.farEndPort);
+  },
+  chromium: { args: CALL_MEDIA_ARGS },
 });
 
 const events = (page: Page): Promise<string[]> => page.evaluate(() => window.sipProbe.events);
 
 it('registers with short-lived credentials and calls the far end, with audio both ways', async () => {
-  const page = guard.watch(await context.newPage());
-  await page.goto(runner.url);
+  const page = await suite.context.newPage();
+  await page.goto(suite.runner.url);
   await page.waitForFunction(() => window.sipProbe.state !== 'loading', undefined, WAIT);
   expect(await page.evaluate(() => window.sipProbe.state)).toBe('ready');
 
@@ -64,7 +37,7 @@ it('registers with short-lived credentials and calls the far end, with audio bot
     ({ accountNumber, password }) => window.sipProbe.signIn(accountNumber, password),
     DEMO_ACCOUNT,
   );
-  expect(runner.service.ephemeral.issued).toHaveLength(1);
+  expect(suite.runner.service.ephemeral.issued).toHaveLength(1);
 
   await page.evaluate(() => window.sipProbe.call('+442079460001'));
   await farEnd.unlessFailed(
@@ -72,7 +45,7 @@ it('registers with short-lived credentials and calls the far end, with audio bot
   );
   const sessionId = await page.evaluate(() => window.sipProbe.sessionId);
 
-  const rtpengine = runner.service.calls!.rtpengine;
+  const rtpengine = suite.runner.service.calls!.rtpengine;
   await farEnd.unlessFailed(
     untilAnswered(async () => {
       const [callId] = await rtpengine.calls();
@@ -86,6 +59,4 @@ it('registers with short-lived credentials and calls the far end, with audio bot
   await farEnd.succeeded(CALL_MS);
   expect(farEnd.log()).toContain(`session id ${sessionId}`);
   expect(await events(page)).toEqual(['inviteSent', 'ack', 'terminated']);
-  expect(guard.errors).toEqual([]);
-  expect(guard.offMachine).toEqual([]);
 });

@@ -11,7 +11,7 @@ import type { ServiceRequest } from './server';
 export const LEG_RINGING = 5;
 export const LEG_CONNECTED = 7;
 /** The leg left and, for the user's own leg, the session ended. */
-export const LEG_SESSION_IDLE = 1;
+const LEG_SESSION_IDLE = 1;
 
 /** The first leg id the double gives a transfer target. */
 const FIRST_TARGET_LEG = 100;

@@ -19,7 +19,7 @@ import {
   mobileApiFixture,
   type MobileApiFixture,
 } from './mobileApi';
-import { closedPort } from './server';
+import { bearerToken, closedPort } from './server';
 import { followCallControl, LEG_RINGING, type CallFlows } from './callFlows';
 import { callStatusPayload } from './sessions';
 import { startCaller, type SippRun } from '../sip/sipp';
@@ -32,7 +32,7 @@ export const DEMO_NOTICE_PATH = '/whats-new';
 export const DEMO_NOTICE_PAGE_TITLE = 'What is new in Parlavine';
 
 /** The one notice the demo service holds; its link is a page the service serves. */
-export function demoUserNotice(serviceUrl: string): Record<string, unknown> {
+function demoUserNotice(serviceUrl: string): Record<string, unknown> {
   return {
     id: 'demo-notice-1',
     title: 'Call recordings are here',
@@ -80,7 +80,7 @@ export interface DemoServiceOptions {
 }
 
 /** The recordings of the demo's call history, and how long each plays, in seconds. */
-export const DEMO_RECORDINGS = { 'demo-call-1.wav': 6, 'demo-call-2.wav': 4 } as const;
+const DEMO_RECORDINGS = { 'demo-call-1.wav': 6, 'demo-call-2.wav': 4 } as const;
 
 /** The registration lifetime of the demo's SIP service, in seconds. */
 const DEMO_REGISTER_EXPIRES = 300;
@@ -177,7 +177,7 @@ export async function startDemoService({
     Object.values(UNLEASH_FLAGS).map((name) => [name, false]),
   );
   login.svc.on('GET', '/v1/mobile/FeatureFlags', (req) => {
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const bearer = bearerToken(req);
     if (!login.acceptsToken(bearer)) return { status: 401, body: { status: 401, title: 'Unauthorized' } };
     const names = req.query.getAll('featureName');
     return { body: { featureFlags: names.map((name) => ({ name, value: mobileFlags[name] ?? false })) } };

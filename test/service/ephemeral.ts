@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import type { ServiceDouble, ServiceReply } from './server';
+import { bearerToken, type ServiceDouble, type ServiceReply } from './server';
 
 /** What "/v3/auth/ephemeral" answers from; a test changes it between requests. */
 export interface EphemeralFixture {
@@ -44,7 +44,7 @@ export function ephemeralPassword(secret: string, username: string): string {
 export function addEphemeralRoute(svc: ServiceDouble, fixture: EphemeralFixture): ServiceDouble {
   svc.on('POST', '/v3/auth/ephemeral', (req) => {
     fixture.requestedAt.push(Date.now());
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const bearer = bearerToken(req);
     if (!fixture.acceptsToken(bearer)) return { status: 401, body: { message: 'Unauthorized' } };
     if (fixture.reply) return fixture.reply;
     const body = (req.body ?? {}) as Record<string, unknown>;

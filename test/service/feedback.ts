@@ -1,6 +1,6 @@
 /** The service's problem-report endpoint: a multipart POST behind the bearer token, parsed as the service would. */
 import type { FormData as NodeFormData } from 'undici-types';
-import type { ServiceDouble, ServiceReply, ServiceRequest } from './server';
+import { bearerToken, type ServiceDouble, type ServiceReply, type ServiceRequest } from './server';
 
 export const FEEDBACK_PATH = '/feedback-api/v1/Feedback/Problem';
 
@@ -22,7 +22,7 @@ export function feedbackFixture(acceptsToken: (token: string) => boolean): Feedb
 }
 
 /** The form's parts in order, read from the raw body with the platform's own multipart parser. */
-export async function parseForm(request: ServiceRequest): Promise<ReceivedPart[]> {
+async function parseForm(request: ServiceRequest): Promise<ReceivedPart[]> {
   const contentType = String(request.headers['content-type'] ?? '');
   const form = (await new Request('http://127.0.0.1/', {
     method: 'POST',
@@ -60,7 +60,7 @@ export function filePart(
 
 export function addFeedbackRoute(svc: ServiceDouble, fixture: FeedbackFixture): ServiceDouble {
   svc.on('POST', FEEDBACK_PATH, async (req): Promise<ServiceReply> => {
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const bearer = bearerToken(req);
     if (!fixture.acceptsToken(bearer)) return { status: 401, body: { status: 401, title: 'Unauthorized' } };
     if (!/^multipart\/form-data; *boundary=/i.test(String(req.headers['content-type'] ?? ''))) {
       return { status: 415, body: { status: 415, title: 'A multipart form is required' } };

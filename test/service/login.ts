@@ -19,7 +19,7 @@ import { addHistoryRoutes, historyFixture, type HistoryFixture } from './history
 import { HubDouble } from './hub';
 import { addPresenceRoutes, presenceFixture, type PresenceFixture } from './presence';
 import { addPushHashRoute, pushHashFixture, type PushHashFixture } from './pushHashes';
-import { ServiceDouble, type ServiceRequest } from './server';
+import { bearerToken, ServiceDouble, type ServiceRequest } from './server';
 import { addSessionRoutes, sessionsFixture, type SessionsFixture } from './sessions';
 import { addV3Routes, type V3Fixture } from './v3';
 import { storePointingAt } from './restCore';
@@ -82,7 +82,7 @@ export async function startLoginDouble(): Promise<LoginDouble> {
 
   // The account record is only given to a caller who proves who they are.
   const authorised = (req: ServiceRequest): boolean =>
-    double.acceptsToken(/^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '') ||
+    double.acceptsToken(bearerToken(req)) ||
     (req.headers.username === ACCOUNT_NUMBER && req.headers.password === PASSWORD);
   for (const prefix of ['', '/v2']) {
     svc.on('GET', `${prefix}/ServiceAccounts/GetByAccountNumber/:account`, (req) => {

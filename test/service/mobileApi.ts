@@ -6,7 +6,7 @@ import { storeUserCredentials } from '../../app/services/storage/storage';
 import { secureStore } from '../../app/platform/secureStore';
 import { addContactsRoutes, type ContactsFixture } from './contacts';
 import { ACCOUNT_NUMBER, clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from './login';
-import type { ServiceDouble, ServiceReply, ServiceRequest } from './server';
+import { bearerToken, type ServiceDouble, type ServiceReply, type ServiceRequest } from './server';
 
 /** A conversation of the double: its list row and its messages, oldest first. */
 export interface ConversationFixture {
@@ -228,7 +228,7 @@ export function receiveSms(
 /** "/v3/feature-flags/flags": the client library's flags of the account. */
 export function addClientFlagsRoute(svc: ServiceDouble, fixture: MobileApiFixture): ServiceDouble {
   svc.on('GET', '/v3/feature-flags/flags', (req) => {
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const bearer = bearerToken(req);
     if (!fixture.acceptsToken(bearer)) return { status: 401, body: { status: 401, title: 'Unauthorized' } };
     return { body: fixture.clientFlags };
   });
@@ -292,7 +292,7 @@ export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture
   const route =
     (name: MobileRoute, handler: (req: ServiceRequest) => ServiceReply) =>
     (req: ServiceRequest): ServiceReply => {
-      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+      const bearer = bearerToken(req);
       if (!fixture.acceptsToken(bearer)) {
         return { status: 401, body: { status: 401, title: 'Unauthorized' } };
       }

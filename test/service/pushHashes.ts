@@ -1,4 +1,4 @@
-import type { ServiceDouble, ServiceReply } from './server';
+import { bearerToken, type ServiceDouble, type ServiceReply } from './server';
 
 /** What "v3/mobile-push/authenticationtoken" answers from. */
 export interface PushHashFixture {
@@ -19,7 +19,7 @@ export function pushHashFixture(acceptsToken: (token: string) => boolean): PushH
 /** The service's push hashes of the account, behind the fixture's bearer token. */
 export function addPushHashRoute(svc: ServiceDouble, fixture: PushHashFixture): ServiceDouble {
   return svc.on('GET', '/v3/mobile-push/authenticationtoken', (req) => {
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+    const bearer = bearerToken(req);
     if (!fixture.acceptsToken(bearer)) {
       return { status: 401, body: { status: 401, title: 'Unauthorized' } };
     }

@@ -9,7 +9,7 @@ import type { ServiceDouble } from './server';
 const SAMPLE_RATE = 8000;
 
 /** A mono 16-bit PCM WAV of a soft 440 Hz tone. */
-export function toneWav(seconds: number): Buffer {
+function toneWav(seconds: number): Buffer {
   const samples = Math.round(seconds * SAMPLE_RATE);
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0, 'ascii');

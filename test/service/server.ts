@@ -18,6 +18,11 @@ export interface ServiceRequest {
   params: Record<string, string>;
 }
 
+/** The token of the request's "Authorization: Bearer" header; empty without one. */
+export function bearerToken(request: ServiceRequest): string {
+  return /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+}
+
 export interface ServiceReply {
   status?: number;
   /** A record or list is sent as JSON, a text as it is. */
@@ -70,7 +75,7 @@ export async function closeServer(server: http.Server): Promise<void> {
 }
 
 /** The whole request body as bytes. */
-export async function readBodyBytes(req: http.IncomingMessage): Promise<Buffer> {
+async function readBodyBytes(req: http.IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);

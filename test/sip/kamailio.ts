@@ -22,7 +22,7 @@ export interface Kamailio {
   stop(): Promise<void>;
 }
 
-export function renderConfig(values: Record<string, string | number>): string {
+function renderConfig(values: Record<string, string | number>): string {
   const text = readFileSync(TEMPLATE, 'utf8').replace(/@@([A-Z_]+)@@/g, (whole, name: string) => {
     if (!(name in values)) throw new Error(`The Kamailio config needs ${name}`);
     return String(values[name]);

@@ -1,9 +1,9 @@
 /** Test support: the SIP peers as child processes on free loopback ports, stopped by their own pid. */
 import { spawn, spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
-import net from 'node:net';
+import { closedPort } from '../service/server';
 
-export const SIP_PACKAGES =
+const SIP_PACKAGES =
   'kamailio kamailio-websocket-modules kamailio-autheph-modules sip-tester rtpengine-daemon';
 export const INSTALL_LINE = `apt-get install -y ${SIP_PACKAGES}`;
 
@@ -23,18 +23,6 @@ export function requireBinaries(...names: string[]): void {
   }
 }
 
-/** A TCP port on 127.0.0.1 that was free a moment ago. */
-export async function freeTcpPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 /** A UDP port on 127.0.0.1 that was free a moment ago. */
 export async function freeUdpPort(): Promise<number> {
   const socket = dgram.createSocket('udp4');
@@ -50,7 +38,7 @@ export async function freeUdpPort(): Promise<number> {
 /** A port free for both TCP and UDP (SIP listens on both). */
 export async function freePort(): Promise<number> {
   for (;;) {
-    const port = await freeTcpPort();
+    const port = await closedPort();
     const udp = dgram.createSocket('udp4');
     const free = await new Promise<boolean>((resolve) => {
       udp.once('error', () => resolve(false));

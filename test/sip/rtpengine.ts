@@ -5,7 +5,7 @@ import { freeUdpPort, startProcess, type PeerProcess } from './processes';
 
 type Bencoded = string | number | Bencoded[] | { [key: string]: Bencoded };
 
-export function bencode(value: Bencoded): Buffer {
+function bencode(value: Bencoded): Buffer {
   if (typeof value === 'number') return Buffer.from(`i${Math.trunc(value)}e`);
   if (typeof value === 'string') {
     const bytes = Buffer.from(value, 'utf8');
@@ -20,7 +20,7 @@ export function bencode(value: Bencoded): Buffer {
   ]);
 }
 
-export function bdecode(data: Buffer): Bencoded {
+function bdecode(data: Buffer): Bencoded {
   let at = 0;
   const read = (): Bencoded => {
     const kind = String.fromCharCode(data[at] ?? 0);

@@ -5,7 +5,7 @@ import { freePort, freeUdpPort, INSTALL_LINE, startProcess, type Exit, type Peer
 
 const SCENARIOS = path.join(__dirname, 'scenarios');
 /** The audio the far end plays: G.711 A-law, as sip-tester ships it. */
-export const G711A_PCAP = '/usr/share/sip-tester/g711a.pcap';
+const G711A_PCAP = '/usr/share/sip-tester/g711a.pcap';
 /** The SSRC of that recording, which the far end announces. */
 const G711A_SSRC = '3739283087';
 /** The scenario's own bound on a run. */

@@ -12,13 +12,12 @@ import { Provider } from 'react-redux';
 import { Text } from 'react-native';
 import { navigationRef } from '../../app/shell/navigation/navigationRef';
 import { Routes } from '../../app/shell/navigation/routes';
-import { setToastFacility, type ToastFacility } from '../../app/shell/toast';
-import { setCredentials, setFeatureFlags } from '../../app/store';
-import { silenceConsole } from '../app/console';
+import type { ToastFacility } from '../../app/shell/toast';
+import { setCredentials } from '../../app/store';
 import { recordingDispatch, type RecordingDispatch } from '../app/recordingDispatch';
-import { endSmsTest, resetSmsFixtures } from '../app/messagingWorld';
-import { deviceStores, startStore, type RunningStore } from '../app/storeRestart';
-import { SMS_CLIENT_FLAG, startAppServicesDouble, type AppServicesDouble } from '../service/mobileApi';
+import { endSmsTest, startSmsTest } from '../app/messagingWorld';
+import { deviceStores, type RunningStore } from '../app/storeRestart';
+import { startAppServicesDouble, type AppServicesDouble } from '../service/mobileApi';
 
 /** A route that only shows its name and params, standing for the screens an SMS screen leads to. */
 function RouteEcho(): React.JSX.Element {
@@ -71,12 +70,7 @@ export function messagingScreens(): MessagingScreens {
     await env?.stop();
   });
   beforeEach(async () => {
-    silenceConsole();
-    resetSmsFixtures(need(env));
-    toasts.mockReset();
-    unbindToasts = setToastFacility({ show: toasts });
-    running = await startStore(deviceStores());
-    running.store.dispatch(setFeatureFlags({ client: [SMS_CLIENT_FLAG], unleash: [] }));
+    ({ running, unbindToasts } = await startSmsTest(need(env), toasts, deviceStores()));
     running.store.dispatch(setCredentials({ accountNumber: '1001', password: '', platform: 'Staging' }));
     recorded = recordingDispatch(running.store);
   });

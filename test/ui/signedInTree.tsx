@@ -80,7 +80,7 @@ const STEP_MS = 10;
 const MAX_STEPS = 500;
 
 /** Lets replies arrive and moves the fake clock on in small steps until the check passes. */
-export async function untilTree(check: () => boolean, what: string): Promise<void> {
+async function untilTree(check: () => boolean, what: string): Promise<void> {
   for (let step = 0; step < MAX_STEPS && !check(); step++) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));

@@ -15,16 +15,14 @@ import {
   addIncomingCall,
   partialUpdateActiveCallAction,
   removeIncomingCall,
-  setAudioRoutes,
   setCallContact,
-  setHasBluetooth,
   setIsActiveCallInProgressAction,
   setSessionAccepted,
 } from '../../store/slices/callsActions';
 import { setAccount } from '../../store/slices/sessionSlice';
 import { setTransferCallStatus } from '../../store/slices/transferCallSlice';
 import { OverallStatus } from '../activeCall';
-import { AudioRouteType, getAudioRoutes, listenForAudioRouteChange } from '../audioRoutes';
+import { refreshAudioRoutes } from '../audioRoutes';
 import { updateScreenWithContactName } from '../callerName';
 import type { IncomingCallEvent, OutgoingCallEvent } from '../callGlue';
 import { BUSY_HERE_SIP_CODE, DECLINE_SIP_CODE, TRANSFER_TARGET_CONNECTED_STATUS } from '../callConstants';
@@ -93,15 +91,6 @@ export const onSessionAccepted = (store: StoreAccess) => (): void => {
   if (store.getState().calls.activeCall) store.dispatch(setSessionAccepted());
 };
 
-export async function refreshAudioRoutes({ dispatch }: StoreAccess): Promise<void> {
-  const routes = await getAudioRoutes();
-  dispatch(setAudioRoutes(routes));
-  await listenForAudioRouteChange(dispatch);
-  dispatch(
-    setHasBluetooth(routes.some((route) => String(route.type).toLowerCase() === AudioRouteType.Bluetooth)),
-  );
-}
-
 /** B: a SIP invitation. */
 export const incomingCallHandler =
   (store: StoreAccess) =>
@@ -130,7 +119,7 @@ export const incomingCallHandler =
     setHasIncomingCall(false);
     if (!answered) return;
     await dispatchActiveCallData(getSession, initialActiveCall, sessionCleanups, store, pendingSessionLoads);
-    await refreshAudioRoutes(store);
+    await refreshAudioRoutes(store.dispatch);
   };
 
 /** A waiting call that ended unanswered counts as declined, so nothing keeps waiting for its answer. */
@@ -226,7 +215,7 @@ export const ackHandler = (store: StoreAccess) => async (): Promise<void> => {
       connectTime: new Date(),
     }),
   );
-  await refreshAudioRoutes(store);
+  await refreshAudioRoutes(store.dispatch);
 };
 
 /** H: an outgoing call attempt was terminated. */

@@ -6,7 +6,6 @@ import { waitFor } from '../../services/retry';
 import { removeAudioRouteChangeListeners } from '../audioRoutes';
 import { reportingFailure } from '../reportFailure';
 import { cancelIncomingCallScreen } from '../selfManagedScreen';
-import { activeCallEventsEmitter, type ActiveCallEvents } from './emitters';
 
 export function answerCall(uuid: string): Promise<void> {
   logger.log('answerCall', { uuid });
@@ -63,15 +62,6 @@ export function endCallKeepCalls(): void {
   logger.log('endCallKeepCalls');
   callInterface.endAllCalls().catch(reportingFailure('endCallKeepCalls failed'));
 }
-
-export function onNativeScreenActiveCallEvent<E extends keyof ActiveCallEvents>(
-  event: E,
-  handler: (payload: ActiveCallEvents[E]) => void,
-): void {
-  activeCallEventsEmitter.on(event, handler);
-}
-
-export { activeCallEventsEmitter };
 
 /** iOS: silent ringing of the call interface's incoming-call screen; a refusal is logged. */
 export function setCallInterfaceSilentRingtone(silent: boolean): void {

@@ -110,13 +110,6 @@ export function offNativeScreenIncomingCallEvent<E extends keyof IncomingCallEve
   incomingCallEventsEmitter.off(event, handler);
 }
 
-export function onceNativeScreenIncomingCallEvent<E extends keyof IncomingCallEvents>(
-  event: E,
-  handler: (payload: IncomingCallEvents[E]) => void,
-): void {
-  incomingCallEventsEmitter.once(event, handler);
-}
-
 /** Calls back once, at the first end of that call. */
 export function onEndIncomingCall(uuid: string, callback: (payload: CallIdPayload) => void): void {
   const handler = (payload: CallIdPayload): void => {
@@ -126,5 +119,3 @@ export function onEndIncomingCall(uuid: string, callback: (payload: CallIdPayloa
   };
   incomingCallEventsEmitter.on('endCall', handler);
 }
-
-export { incomingCallEventsEmitter };

@@ -9,7 +9,6 @@ import {
 } from './forwarding';
 
 export * from './emitters';
-export { CallEventsEmitter } from './emitter';
 export { CONSTANTS, type EndCallReasons } from './endReasons';
 export { didAcceptCallPromise, DISPLAY_FAILED } from './acceptance';
 export {
@@ -17,7 +16,6 @@ export {
   displayNativeIncomingCallScreen,
   listenForNativeCallEvents,
   offNativeScreenIncomingCallEvent,
-  onceNativeScreenIncomingCallEvent,
   onEndIncomingCall,
   onNativeScreenIncomingCallEvent,
   triggerCallEventsAnswerCall,
@@ -38,7 +36,6 @@ export {
   delayedCallKeepEndCallWithUUID,
   endCall,
   endCallKeepCalls,
-  onNativeScreenActiveCallEvent,
   rejectCall,
   reportEndCallWithUUID,
   setCallInterfaceSilentRingtone,
@@ -62,7 +59,6 @@ export {
   setCallKeepEvent,
   type NativeCallAction,
 } from './callKeepEventSlot';
-export { initNativeEventListener };
 
 initNativeEventListener();
 initActiveCallEventListener();

@@ -79,5 +79,3 @@ export function onEndOutgoingCall(uuid: string, callback: (payload: CallIdPayloa
   };
   outgoingCallEventsEmitter.on('endCall', handler);
 }
-
-export { outgoingCallEventsEmitter };

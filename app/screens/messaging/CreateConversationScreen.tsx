@@ -1,11 +1,11 @@
 /** Picking the recipient of a new SMS conversation: a search of colleagues and CRM contacts, or a typed number. */
 import React, { useCallback } from 'react';
-import { KeyboardAvoidingView, Pressable, SectionList, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, SectionList, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppContact } from '../../services/contacts';
 import { logger } from '../../services/logger/fileLogger';
 import { keyboardBehavior } from '../../services/platformTests';
-import { FocusAwareStatusBar, RoundedIcon, SectionHeader } from '../../shell/cards';
+import { FocusAwareStatusBar, SectionHeader } from '../../shell/cards';
 import { LoadingIndicator } from '../../shell/kit/LoadingIndicator';
 import { Routes } from '../../shell/navigation/routes';
 import { colors } from '../../shell/theme/colors';
@@ -15,6 +15,7 @@ import { Text } from '../../shell/theme/Text';
 import type { ContactSection } from '../../store';
 import { ContactItem } from '../calling/contacts/ContactItem';
 import { contactKey, isTypedNumber, toConversationContact } from '../calling/contacts/contactRules';
+import { RoundButton } from '../calling/contacts/RoundButton';
 import { SearchBar } from '../calling/contacts/SearchBar';
 import { useRecipientSearch } from './useRecipientSearch';
 
@@ -69,13 +70,12 @@ export function CreateConversationScreen(): React.JSX.Element {
           <Text type={types.bodyLarge} style={styles.number}>
             {searchText}
           </Text>
-          <Pressable
+          <RoundButton
+            name="sms"
             testID="navigateToConversationButton"
-            accessibilityRole="button"
             onPress={() => open(searchText.trim())}
-          >
-            <RoundedIcon name="sms" size={40} iconSize={26} tint={colors.secondary.steelBlue.base} />
-          </Pressable>
+            style={null}
+          />
         </View>
       ) : null}
     </View>

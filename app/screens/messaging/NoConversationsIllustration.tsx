@@ -7,8 +7,6 @@ import Svg, { Circle, Path, Rect, type SvgProps } from 'react-native-svg';
 
 const ink = { line: '#363A36', paper: '#FFFFFF' };
 
-export const NO_CONVERSATIONS_CANVAS = { width: 237, height: 258 } as const;
-
 export function SvgComponent(props: SvgProps): React.JSX.Element {
   return (
     <Svg viewBox="0 0 237 258" {...props}>

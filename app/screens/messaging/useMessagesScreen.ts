@@ -116,7 +116,7 @@ export function useMessagesScreen(): MessagesScreenState {
     rows,
     computed,
     isRefreshing,
-    platform: typeof platform === 'string' ? platform : '',
+    platform,
     refresh,
     loadMore,
     openConversation,

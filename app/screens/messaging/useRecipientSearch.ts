@@ -2,7 +2,7 @@
  * The new-conversation screen's own search: colleagues and a CRM page for the submitted text,
  * further CRM pages appended, kept in the screen and not in the store.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getContacts, type AppContact } from '../../services/contacts';
 import { logger } from '../../services/logger/fileLogger';
 import { parseContactsToSections, type ContactSection } from '../../store';
@@ -21,7 +21,6 @@ export interface RecipientSearch {
 export function useRecipientSearch(): RecipientSearch {
   const [searchText, setSearchText] = useState('');
   const [contacts, setContacts] = useState<AppContact[]>([]);
-  const [sections, setSections] = useState<ContactSection[]>([]);
   const [loading, setLoading] = useState(false);
   const [endReached, setEndReached] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -35,6 +34,7 @@ export function useRecipientSearch(): RecipientSearch {
   useEffect(() => {
     if (searchText === '') {
       setContacts([]);
+      setLoading(false);
       return;
     }
     setLoading(true);
@@ -44,6 +44,7 @@ export function useRecipientSearch(): RecipientSearch {
         setEndReached(found.length < RECIPIENTS_PAGE_SIZE);
         offset.current = 0;
         setContacts(found);
+        setLoading(false);
       },
       (error: unknown) => {
         logger.error('Search contacts error', error);
@@ -52,10 +53,7 @@ export function useRecipientSearch(): RecipientSearch {
     );
   }, [searchText]);
 
-  useEffect(() => {
-    setSections(parseContactsToSections(contacts));
-    setLoading(false);
-  }, [contacts]);
+  const sections = useMemo(() => parseContactsToSections(contacts), [contacts]);
 
   const loadMore = useCallback(() => {
     if (searchText === '' || loadingMore || endReached) return;

@@ -21,10 +21,7 @@ const styles = StyleSheet.create({
 function AvatarView({ name }: AvatarProps): React.JSX.Element {
   const { account, currentPresence } = useSelector(sessionSelector);
   const accountName = account?.name;
-  const initials = useMemo(
-    () => (name ? getAccountInitials(name) : accountName ? getAccountInitials(accountName) : ''),
-    [name, accountName],
-  );
+  const initials = useMemo(() => getAccountInitials(name || accountName), [name, accountName]);
   return (
     <View>
       <InitialsImage initials={initials} tint={colors.primary.violet} />

@@ -76,9 +76,9 @@ export function DropDown({
   const blocked = disabled || data.length <= 1 || loading;
 
   const onDone = useCallback(
-    (result: unknown) => {
+    ([chosen]: (PickerItem['value'] | undefined)[]) => {
       setPickerVisible(false);
-      if (Array.isArray(result) && result[0] !== undefined) onValueChange(result[0]);
+      if (chosen !== undefined) onValueChange(chosen);
     },
     [onValueChange],
   );

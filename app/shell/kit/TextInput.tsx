@@ -36,21 +36,27 @@ export interface TextInputProps {
 
 const FIELD_HEIGHT = 46;
 
-const styles = StyleSheet.create({
+/** The look the kit's text fields share: this one-line field and the forms' multi-line one. */
+export const fieldLook = {
+  ...fonts.body,
+  color: colors.secondary.charcoal,
+  backgroundColor: colors.white,
+  borderWidth: 1,
+  borderRadius: 2,
+  borderColor: colors.functional.border.base,
+  paddingHorizontal: scale(11),
+} as const;
+
+export const fieldStyles = StyleSheet.create({
   control: { marginBottom: scale(8) },
-  row: { flexDirection: 'row', height: scale(FIELD_HEIGHT) },
-  field: {
-    ...fonts.body,
-    flex: 1,
-    minWidth: 0,
-    color: colors.secondary.charcoal,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderRadius: 2,
-    borderColor: colors.functional.border.base,
-    paddingHorizontal: scale(11),
-  },
   fieldError: { borderColor: colors.functional.status.error },
+});
+
+export const placeholderColor = `${colors.secondary.charcoal}${hexPercentage[40]}`;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: scale(FIELD_HEIGHT) },
+  field: { ...fieldLook, flex: 1, minWidth: 0 },
   squareRight: { borderTopRightRadius: 0, borderBottomRightRadius: 0 },
   monitor: {
     minWidth: scale(38),
@@ -66,8 +72,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: 0,
   },
 });
-
-const placeholderColor = `${colors.secondary.charcoal}${hexPercentage[40]}`;
 
 export function TextInput({
   label,
@@ -116,7 +120,7 @@ export function TextInput({
   );
 
   return (
-    <View style={[styles.control, style]}>
+    <View style={[fieldStyles.control, style]}>
       {animateLabel ? <Text type={hasError ? types.error : types.body}>{labelText}</Text> : null}
       <View style={styles.row}>
         <PlatformTextInput
@@ -134,7 +138,7 @@ export function TextInput({
           textContentType={textContentType}
           secureTextEntry={hidden}
           clearButtonMode="while-editing"
-          style={[styles.field, hasError && styles.fieldError, password && styles.squareRight]}
+          style={[styles.field, hasError && fieldStyles.fieldError, password && styles.squareRight]}
         />
         {monitorButton}
       </View>

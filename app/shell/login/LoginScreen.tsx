@@ -127,9 +127,7 @@ export function LoginScreen(): React.JSX.Element {
     content = (
       <>
         <Text type={types.h1}>Login</Text>
-        <Button onPress={startSingleSignOn} loading={isLoading} disabled={isLoading}>
-          Login
-        </Button>
+        <Button onPress={startSingleSignOn}>Login</Button>
       </>
     );
   } else {
@@ -144,7 +142,6 @@ export function LoginScreen(): React.JSX.Element {
           onPasswordChange={setPassword}
           onPlatformChange={setPlatform}
           onLogIn={onLogIn}
-          loading={isLoading}
           onShown={onFormShown}
         />
       </>

@@ -16,8 +16,6 @@ export interface PasswordFormProps {
   onPasswordChange: (text: string) => void;
   onPlatformChange: (platform: PickerItem['value']) => void;
   onLogIn: () => void;
-  /** A login runs. */
-  loading: boolean;
   /** Called once the form is on screen. */
   onShown: () => void;
 }
@@ -34,7 +32,6 @@ export function PasswordForm({
   onPasswordChange,
   onPlatformChange,
   onLogIn,
-  loading,
   onShown,
 }: PasswordFormProps): React.JSX.Element {
   useEffect(() => {
@@ -63,9 +60,7 @@ export function PasswordForm({
         onValueChange={onPlatformChange}
         style={styles.platform}
       />
-      <Button onPress={onLogIn} loading={loading} disabled={loading}>
-        Log In
-      </Button>
+      <Button onPress={onLogIn}>Log In</Button>
     </>
   );
 }

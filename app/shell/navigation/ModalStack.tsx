@@ -32,6 +32,16 @@ const inCallRoutes = [
   { name: Routes.OTHER_CONTACTS, component: OtherContacts, initialParams: { realTimeCall: true } },
 ];
 
+/** The screens over a transparent card, so the screen beneath stays in view. */
+const transparentRoutes = [
+  { name: Routes.NOTE, component: NoteScreen },
+  // Registered, and opened by nothing.
+  { name: Routes.VOICEMAIL, component: VoicemailDropScreen },
+  { name: Routes.SWITCH_DEVICE, component: SwitchDeviceScreen },
+  { name: Routes.PERMISSIONS, component: PermissionsScreen },
+  { name: Routes.USER_NOTIFICATION, component: UserNotification },
+];
+
 export function ModalStack(): React.JSX.Element {
   const { activeCall } = useSelector(callsSelector);
   const activeCallHeader = useGetActiveCallHeaderOptions(activeCall);
@@ -49,18 +59,9 @@ export function ModalStack(): React.JSX.Element {
         component={ActiveCallScreen}
         options={fadeWithoutGestureOptions}
       />
-      <Stack.Screen name={Routes.NOTE} component={NoteScreen} options={modalTransparentOptions} />
-      {/* Registered, and opened by nothing. */}
-      <Stack.Screen
-        name={Routes.VOICEMAIL}
-        component={VoicemailDropScreen}
-        options={modalTransparentOptions}
-      />
-      <Stack.Screen
-        name={Routes.SWITCH_DEVICE}
-        component={SwitchDeviceScreen}
-        options={modalTransparentOptions}
-      />
+      {transparentRoutes.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} options={modalTransparentOptions} />
+      ))}
       {inCallRoutes.map(({ name, component, initialParams }) => (
         <Stack.Screen
           key={name}
@@ -70,16 +71,6 @@ export function ModalStack(): React.JSX.Element {
           options={inCall}
         />
       ))}
-      <Stack.Screen
-        name={Routes.PERMISSIONS}
-        component={PermissionsScreen}
-        options={modalTransparentOptions}
-      />
-      <Stack.Screen
-        name={Routes.USER_NOTIFICATION}
-        component={UserNotification}
-        options={modalTransparentOptions}
-      />
     </Stack.Navigator>
   );
 }

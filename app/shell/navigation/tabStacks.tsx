@@ -23,9 +23,6 @@ const Activity = createStackNavigator();
 const Contacts = createStackNavigator();
 const Messages = createStackNavigator();
 const Settings = createStackNavigator();
-const Preferences = createStackNavigator();
-const MyAccount = createStackNavigator();
-const HelpAndSupport = createStackNavigator();
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -82,42 +79,26 @@ export function AppSettingsStack(): React.JSX.Element {
   );
 }
 
-const line = (text: string) =>
+/** A drawer stack of one route that shows a single line of text under the main header. */
+function lineStack(route: string, text: string): () => React.JSX.Element {
+  const Stack = createStackNavigator();
   function LineScreen(): React.JSX.Element {
     return (
       <SafeAreaView style={styles.screen}>
         <Text>{text}</Text>
       </SafeAreaView>
     );
+  }
+  return function LineStack(): React.JSX.Element {
+    const mainHeader = useGetMainHeaderOptions();
+    return (
+      <Stack.Navigator screenOptions={mainHeader}>
+        <Stack.Screen name={route} component={LineScreen} />
+      </Stack.Navigator>
+    );
   };
-
-export const PreferencesScreen = line('Preferences');
-export const MyAccountScreen = line('My account');
-export const HelpAndSupportScreen = line('Help and support');
-
-export function PreferencesStack(): React.JSX.Element {
-  const mainHeader = useGetMainHeaderOptions();
-  return (
-    <Preferences.Navigator screenOptions={mainHeader}>
-      <Preferences.Screen name={Routes.PREFERENCES} component={PreferencesScreen} />
-    </Preferences.Navigator>
-  );
 }
 
-export function MyAccountStack(): React.JSX.Element {
-  const mainHeader = useGetMainHeaderOptions();
-  return (
-    <MyAccount.Navigator screenOptions={mainHeader}>
-      <MyAccount.Screen name={Routes.MY_ACCOUNT} component={MyAccountScreen} />
-    </MyAccount.Navigator>
-  );
-}
-
-export function HelpAndSupportStack(): React.JSX.Element {
-  const mainHeader = useGetMainHeaderOptions();
-  return (
-    <HelpAndSupport.Navigator screenOptions={mainHeader}>
-      <HelpAndSupport.Screen name={Routes.HELP_AND_SUPPORT} component={HelpAndSupportScreen} />
-    </HelpAndSupport.Navigator>
-  );
-}
+export const PreferencesStack = lineStack(Routes.PREFERENCES, 'Preferences');
+export const MyAccountStack = lineStack(Routes.MY_ACCOUNT, 'My account');
+export const HelpAndSupportStack = lineStack(Routes.HELP_AND_SUPPORT, 'Help and support');

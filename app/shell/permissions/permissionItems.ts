@@ -1,9 +1,9 @@
 /** What the permissions screen explains, by platform. */
 import { settings } from '../../services/settings';
 
-export const PRODUCT_NAME = '"Parlavine"';
+const PRODUCT_NAME = '"Parlavine"';
 
-export const ANDROID_PERMISSION_ITEMS: readonly string[] = [
+const ANDROID_PERMISSION_ITEMS: readonly string[] = [
   'Allow Parlavine to send you notifications',
   'Allow Parlavine to access photos, videos, music, and audio on this device',
   'Allow Parlavine to find, connect to, and determine the relative position of nearby devices (bluetooth headset)',
@@ -12,7 +12,7 @@ export const ANDROID_PERMISSION_ITEMS: readonly string[] = [
 ];
 
 /** The iOS items; the first names the host of the identity server the app signs in at. */
-export function iosPermissionItems(identityServerHost: string): string[] {
+function iosPermissionItems(identityServerHost: string): string[] {
   return [
     `${PRODUCT_NAME} Wants to Use "${identityServerHost}" to Sign In. This allows the app and website to share information about you.`,
     `${PRODUCT_NAME} Would Like to send You Notifications which may include alerts, sounds and icon badges. These can be configured in Settings`,

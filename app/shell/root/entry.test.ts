@@ -57,6 +57,9 @@ function runEntry(
   return { steps, reported };
 }
 
+// Loading the whole root view module takes seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(() => silenceConsole());
 
 afterEach(() => jest.dontMock('react-native-gesture-handler').dontMock('./App').dontMock('../../store'));

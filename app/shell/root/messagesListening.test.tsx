@@ -5,6 +5,9 @@ import { silenceConsole } from '../../../test/app/console';
 type Listener = typeof import('../../calling/messagesNotificationsListener');
 type Root = typeof import('./App');
 
+// Loading the whole root view module takes seconds on a busy machine.
+jest.setTimeout(30000);
+
 beforeEach(() => silenceConsole());
 
 it('sets the SMS listening when the root view is loaded, and not before', async () => {

@@ -47,7 +47,7 @@ async function runCheck(navigate: Navigate): Promise<void> {
 }
 
 /** Runs the check, or joins the one that runs; never rejects. */
-export function checkUserNotification(navigate: Navigate): Promise<void> {
+function checkUserNotification(navigate: Navigate): Promise<void> {
   running ??= runCheck(navigate)
     .catch((error: unknown) => logger.warn('The user notification check failed', error))
     .finally(() => {

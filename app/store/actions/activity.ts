@@ -11,7 +11,6 @@ import {
   type RecentActivityPager,
 } from '../../services/history';
 import { logger } from '../../services/logger/fileLogger';
-import { setCallsDetailsInStorage } from '../../services/storage/callDetails';
 import type { AppDispatch } from '../createAppStore';
 import type { RootState } from '../rootReducer';
 import {
@@ -29,6 +28,7 @@ import {
 import { registerSessionCollaborators, type LatestItemRequest } from './collaborators';
 import {
   getCallDetailsForCall,
+  storeRecentCallDetails,
   updateRecentItem,
   updateRecentMockWithCallDetails,
   updateRecentsWithCallDetails,
@@ -153,15 +153,7 @@ async function withSelectedContact(
   });
   const { recordingAvailable } = await getCallDetailsForCall(recent);
   await updateRecentWithCallRecordingUrl(recent, recordingAvailable);
-  await setCallsDetailsInStorage({
-    name: recent.name,
-    contactId:
-      recent.contact?.id === null || recent.contact?.id === undefined ? '' : String(recent.contact.id),
-    number: recent.contact?.phoneNumber || recent.number,
-    date: recent.date ?? '',
-    callId: String(recent.sessionId ?? ''),
-    callRecordings: recent.callRecordings ?? [],
-  });
+  await storeRecentCallDetails(recent, String(recent.sessionId ?? ''));
   return recent;
 }
 

@@ -119,6 +119,18 @@ const storedFor = (item: RecentActivityItem, stored: StoredCallDetailsMap | unde
 const contactIdText = (item: RecentActivityItem): string =>
   item.contact?.id === null || item.contact?.id === undefined ? '' : String(item.contact.id);
 
+/** Caches the item's name, contact, number and recordings under the call id. */
+export function storeRecentCallDetails(recent: RecentActivityItem, callId: string): Promise<void> {
+  return setCallsDetailsInStorage({
+    name: recent.name,
+    contactId: contactIdText(recent),
+    number: recent.contact?.phoneNumber || recent.number,
+    date: recent.date ?? '',
+    callId,
+    callRecordings: recent.callRecordings ?? [],
+  });
+}
+
 export async function updateRecentWithCallDetails(
   item: RecentActivityItem,
   stored?: StoredCallDetailsMap,
@@ -170,14 +182,7 @@ export async function updateRecentMockWithCallDetails(item: RecentActivityItem):
       recent = await findContactAndUpdateRecent(item, details.number);
       if (!recent.contact?.id) return await checkNumber(item, details.number);
     }
-    await setCallsDetailsInStorage({
-      name: recent.name,
-      contactId: contactIdText(recent),
-      number: recent.contact?.phoneNumber || recent.number,
-      date: recent.date ?? '',
-      callId: String(recent.id),
-      callRecordings: recent.callRecordings ?? [],
-    });
+    await storeRecentCallDetails(recent, String(recent.id));
     return { recent };
   } catch {
     return { recent: item, shouldRefresh: true };

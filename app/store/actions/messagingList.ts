@@ -7,6 +7,7 @@ import { logger } from '../../services/logger/fileLogger';
 import {
   getAccountNumbers,
   getConversations,
+  isMessageStatus,
   onParlavineClientInboundSMS,
   onParlavineClientOutboundSMS,
   type MessageStatus,
@@ -47,9 +48,8 @@ import { MESSAGING_FAILURE_TOAST, messagingFailure, type MessagingThunkConfig } 
 
 export const CONVERSATIONS_PAGE_SIZE = 20;
 
-const MESSAGE_STATUSES: readonly string[] = ['Queued', 'Sent', 'Delivered', 'Failed'];
 const asStatus = (status: unknown): MessageStatus | undefined =>
-  typeof status === 'string' && MESSAGE_STATUSES.includes(status) ? (status as MessageStatus) : undefined;
+  isMessageStatus(status) ? status : undefined;
 
 export const isPresentInBackend = (id: string, ids: readonly string[]): boolean => ids.includes(id);
 

@@ -7,7 +7,7 @@ import {
   searchContactsRefresh,
   type ContactsSearchState,
 } from '../../services/contacts/contactActions';
-import { internalContactMatches, parseContactsToSections, type ContactSection } from '../contactSections';
+import { parseContactsToSections, updateInternalContactState, type ContactSection } from '../contactSections';
 import { failureMessage, listOf } from '../outcomes';
 import { StatusStates, type StatusState } from '../statusStates';
 
@@ -141,15 +141,10 @@ export const contactsSlice = createSlice({
         state.status.error = failureMessage(action);
       })
       .addCase(setNewInternalPresenceState, (state, { payload }) => {
-        // Matched on the undrafted list, so that only the matching contacts are drafted and copied.
+        // Matched on the undrafted list: the sections come back as they are when nothing changes.
         const list = original(state)?.list ?? state.list;
-        const found = internalContactMatches(list, payload.accountId, payload.presenceStatus);
-        if (!found) return;
-        const section = state.list[found.section];
-        for (const at of found.contacts) {
-          const contact = section?.data[at];
-          if (contact) contact.presenceStatus = payload.presenceStatus;
-        }
+        const updated = updateInternalContactState(list, payload.accountId, payload.presenceStatus);
+        if (updated !== list) state.list = updated;
       })
       .addCase(getMultipleContacts.pending, (state, action) => {
         takeOverList(state, action);

@@ -24,6 +24,7 @@ import {
   partialUpdateActiveCallAction,
   removeIncomingCall,
   removeMuteAction,
+  setActiveCallAction,
   setIsCallRecordingAction,
   setCallContact,
   setOnHoldAction,
@@ -116,7 +117,7 @@ afterEach(async () => {
 });
 
 const open = async (call: ActiveCallState | null, options?: { alone?: boolean }) => {
-  if (call) running.store.dispatch({ type: 'SET_ACTIVE_CALL', payload: { activeCall: call } });
+  if (call) running.store.dispatch(setActiveCallAction(call));
   await renderActiveCall(running, options);
 };
 
@@ -375,12 +376,14 @@ describe('controls', () => {
     expect(screen.queryByTestId('SelectAudioDeviceComponent')).toBeNull();
   });
 
+  const bluetoothRoutes = [
+    { name: 'Headset', type: 'Bluetooth', selected: true },
+    { name: 'Earpiece', type: 'Phone', selected: false },
+  ];
+
   it('on iOS selects the Bluetooth route again 1500 ms after taking the call off hold', async () => {
     runOn(IOS);
-    const routes = [
-      { name: 'Headset', type: 'Bluetooth', selected: true },
-      { name: 'Earpiece', type: 'Phone', selected: false },
-    ];
+    const routes = bluetoothRoutes;
     await open(connected({ isOnHold: true, hasBluetooth: true, audioRoutes: routes }));
     fireEvent.press(screen.getByTestId('pauseButton'));
     expect(argsOf(setActiveCallHold)).toEqual([{ isOnHold: false }]);
@@ -391,7 +394,7 @@ describe('controls', () => {
   });
 
   it('does not re-route off hold outside iOS', async () => {
-    await open(connected({ isOnHold: true, hasBluetooth: true, audioRoutes: [] }));
+    await open(connected({ isOnHold: true, hasBluetooth: true, audioRoutes: bluetoothRoutes }));
     fireEvent.press(screen.getByTestId('pauseButton'));
     await passTime(1500);
     expect(argsOf(setAudioRouteSetting)).toEqual([]);

@@ -14,9 +14,9 @@ import type { AppDispatch } from '../../../store';
 import { CallButton } from '../common/CallButton';
 import { Fade } from '../common/Fade';
 import { Sheet } from '../common/Sheet';
+import { CONNECTING_TITLE } from './hooks';
 
 export const INCOMING_CALL_TITLE = 'Incoming Call';
-export const CONNECTING_TITLE = 'Connecting...';
 const UNKNOWN_CONTACT = 'Unknown Contact';
 
 const CARD_HEIGHT = 242;

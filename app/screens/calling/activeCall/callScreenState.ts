@@ -2,6 +2,7 @@
  * The phase of the active-call screen, and its evaluation: a pure step from what the screen holds
  * and the call in the store to the next phase and what the screen must do about it.
  */
+import { OverallStatus } from '../../../calling/activeCall';
 
 /** Numbered; each member also carries its name (`CallScreenState[1]` is "progress"). */
 export enum CallScreenState {
@@ -47,9 +48,6 @@ export interface Evaluation {
   logs: LogLine[];
 }
 
-const IDLE = 'Idle';
-const IN_PROGRESS = 'InProgress';
-
 export function evaluateCallScreen({
   state,
   reachedProgress,
@@ -66,7 +64,7 @@ export function evaluateCallScreen({
     if (call) current = CallScreenState.connecting;
   }
 
-  if (!call || call.overallStatus === IDLE) {
+  if (!call || call.overallStatus === OverallStatus.Idle) {
     logs.push([`Closing ActiveCallScreen. ActiveCall OverallStatus: ${call?.overallStatus}`]);
     return {
       state: CallScreenState.complete,
@@ -80,7 +78,7 @@ export function evaluateCallScreen({
   }
 
   logs.push([`ActiveCall overallStatus: ${call.overallStatus}`]);
-  const inProgress = call.overallStatus === IN_PROGRESS;
+  const inProgress = call.overallStatus === OverallStatus.InProgress;
   let next = inProgress ? CallScreenState.progress : CallScreenState.connecting;
   // "Call Ending..." stays until the end of the call the user ended is seen.
   if (current === CallScreenState.closing && call.sessionId === endPressedFor) next = CallScreenState.closing;

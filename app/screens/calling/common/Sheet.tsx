@@ -3,27 +3,15 @@
  * a white card standing on the bottom edge. A hidden sheet clears its veil and lowers its card at
  * once, and is removed 250 ms later; shown again before then, it stays.
  */
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors, hexPercentage } from '../../../shell/theme/colors';
 import { scale } from '../../../shell/theme/scale';
+import { useTrailingFlag } from './useTrailingFlag';
 
 export const SHEET_REMOVAL_MS = 250;
 const HIDDEN_OFFSET = 270;
 const CORNER_RADIUS = 40;
-
-/** Whether a sheet is mounted: at once when shown, `SHEET_REMOVAL_MS` after it is hidden. */
-export function useSheetMounted(show: boolean): boolean {
-  const [mounted, setMounted] = useState(show);
-  if (show && !mounted) setMounted(true);
-  useEffect(() => {
-    if (show) return undefined;
-    const removal = setTimeout(() => setMounted(false), SHEET_REMOVAL_MS);
-    // Shown again (or unmounted) before the removal: it is called off.
-    return () => clearTimeout(removal);
-  }, [show]);
-  return mounted;
-}
 
 export interface SheetProps {
   show: boolean;
@@ -48,7 +36,7 @@ const styles = StyleSheet.create({
 });
 
 export function Sheet({ show, height, testID, children }: SheetProps): React.JSX.Element | null {
-  const mounted = useSheetMounted(show);
+  const mounted = useTrailingFlag(show, SHEET_REMOVAL_MS);
   if (!mounted) return null;
   return (
     <View

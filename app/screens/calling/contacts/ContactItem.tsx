@@ -1,6 +1,6 @@
 /** The card of one contact: who it is, its kind, a choice of its numbers and the host's actions. */
 import React, { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PresenceStatus } from '../../../../client';
 import type { CallContact } from '../../../calling/activeCall';
 import { ContactType, type AppContact } from '../../../services/contacts/appContact';
@@ -23,7 +23,6 @@ export interface ContactItemProps {
   isSmsEnabled?: boolean;
   onTransferPress?: (number: string, contact: AppContact) => void;
   transfer?: boolean;
-  customCardStyle?: StyleProp<ViewStyle>;
 }
 
 const HAIR_SPACE = '\u200A';
@@ -52,7 +51,6 @@ function ContactItemView({
   isSmsEnabled = false,
   onTransferPress,
   transfer = false,
-  customCardStyle,
 }: ContactItemProps): React.JSX.Element {
   // Worked out when the card is first shown: a card belongs to one contact.
   const [look] = useState(() => {
@@ -88,7 +86,7 @@ function ContactItemView({
   const subtitle = contact.type === ContactType.External ? contact.company : contact.departments?.[0]?.name;
 
   return (
-    <Card tint={look.tint} style={customCardStyle}>
+    <Card tint={look.tint}>
       <View style={styles.names}>
         <View style={styles.header}>
           <View style={styles.avatar}>

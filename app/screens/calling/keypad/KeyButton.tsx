@@ -1,6 +1,6 @@
 /** One key of the dial pad: its character above its letters; a long press may enter another character. */
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { colors, hexPercentage } from '../../../shell/theme/colors';
 import { family } from '../../../shell/theme/fonts';
 import { scale } from '../../../shell/theme/scale';
@@ -14,9 +14,6 @@ export interface KeyButtonProps {
   longPressValue?: string;
   onPress: (value: string) => void;
   testID?: string;
-  style?: StyleProp<ViewStyle>;
-  valueStyle?: StyleProp<TextStyle>;
-  disabled?: boolean;
 }
 
 const DIAMETER = 72;
@@ -46,28 +43,18 @@ const styles = StyleSheet.create({
   },
 });
 
-function KeyButtonView({
-  value,
-  text,
-  longPressValue,
-  onPress,
-  testID,
-  style,
-  valueStyle,
-  disabled = false,
-}: KeyButtonProps): React.JSX.Element {
+function KeyButtonView({ value, text, longPressValue, onPress, testID }: KeyButtonProps): React.JSX.Element {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={value}
-      disabled={disabled}
       onPress={() => onPress(value)}
       onLongPress={longPressValue === undefined ? undefined : () => onPress(longPressValue)}
       delayLongPress={LONG_PRESS_MS}
-      style={({ pressed }) => [styles.key, pressed && styles.pressed, style]}
+      style={({ pressed }) => [styles.key, pressed && styles.pressed]}
     >
-      <Text style={[styles.value, text === undefined && styles.large, valueStyle]} numberOfLines={1}>
+      <Text style={[styles.value, text === undefined && styles.large]} numberOfLines={1}>
         {value}
       </Text>
       {text === undefined ? null : (

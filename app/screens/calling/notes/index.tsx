@@ -22,6 +22,7 @@ import {
   StatusStates,
   type AppDispatch,
 } from '../../../store';
+import { useTrailingFlag } from '../common/useTrailingFlag';
 import { assignActiveCallNotes, getActiveCallDetails, getNoteCategories } from './noteActions';
 import {
   categoryItems,
@@ -58,18 +59,6 @@ const styles = StyleSheet.create({
   save: { marginTop: scale(16), alignSelf: 'stretch' },
 });
 
-/** Set at once while a save is pending; cleared `SAVING_TAIL_MS` after it stops. */
-function useSavingFlag(pending: boolean): boolean {
-  const [saving, setSaving] = useState(false);
-  if (pending && !saving) setSaving(true);
-  useEffect(() => {
-    if (pending) return undefined;
-    const tail = setTimeout(() => setSaving(false), SAVING_TAIL_MS);
-    return () => clearTimeout(tail);
-  }, [pending]);
-  return saving;
-}
-
 export function NoteScreen(): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
   const { params } = useRoute();
@@ -79,7 +68,8 @@ export function NoteScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   const [category, setCategory] = useState(NO_CATEGORY);
   const [loading, setLoading] = useState(true);
-  const saving = useSavingFlag(assignCallNotesPending);
+  // Set at once while a save is pending; cleared `SAVING_TAIL_MS` after it stops.
+  const saving = useTrailingFlag(assignCallNotesPending, SAVING_TAIL_MS);
   // Only a save this screen started may close it or show its failure.
   const ownSave = useRef(false);
   const failureShown = useRef(false);

@@ -5,7 +5,7 @@ import { setParlavineClient } from '../../../services/appClient';
 import { searchContactByText, searchContactsByText } from '../../../services/contacts/contactSearch';
 import { ContactType, type AppContact } from '../../../services/contacts/appContact';
 import { Routes } from '../../../shell/navigation/routes';
-import { setTransferCallStatus, TransferCallStatus } from '../../../store';
+import { setActiveCallAction, setTransferCallStatus, TransferCallStatus } from '../../../store';
 import { silenceConsole } from '../../../../test/app/console';
 import { FakeAppClient } from '../../../../test/app/fakeClient';
 import { activeCall } from '../../../../test/app/storeFixtures';
@@ -70,7 +70,7 @@ afterEach(async () => {
 });
 
 async function openCall(call: ActiveCallState = activeCall()): Promise<void> {
-  running.store.dispatch({ type: 'SET_ACTIVE_CALL', payload: { activeCall: call } });
+  running.store.dispatch(setActiveCallAction(call));
   await renderActiveCall(running);
 }
 

@@ -2,14 +2,16 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
+import type { FrameSpan } from '../../../shell/kit/loadingAnimation';
+import { useLoopedFrame } from '../../../shell/kit/useLoopedFrame';
 import { scale } from '../../../shell/theme/scale';
 import { checkAnimation, failedAnimation, playMs, transferSpinnerAnimation } from './transferAnimations';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 const AnimatedPath = Animated.createAnimatedComponent(Path);
 
-/** A frame counter from 0 to `frames`, played once or looped while mounted. */
-function useFrames(animation: { frames: number; frameRate: number }, loop: boolean): Animated.Value {
+/** A frame counter from 0 to `frames`, played once at mount. */
+function useFramesOnce(animation: { frames: number; frameRate: number }): Animated.Value {
   const [frame] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const timing = Animated.timing(frame, {
@@ -18,15 +20,14 @@ function useFrames(animation: { frames: number; frameRate: number }, loop: boole
       easing: Easing.linear,
       useNativeDriver: false,
     });
-    const running = loop ? Animated.loop(timing) : timing;
-    running.start();
-    return () => running.stop();
-  }, [frame, animation, loop]);
+    timing.start();
+    return () => timing.stop();
+  }, [frame, animation]);
   return frame;
 }
 
 /** How much of a stroke of that length is still undrawn at each frame. */
-const undrawn = (frame: Animated.Value, { from, to }: { from: number; to: number }, length: number) =>
+const undrawn = (frame: Animated.Value, { from, to }: FrameSpan, length: number) =>
   frame.interpolate({ inputRange: [from, to], outputRange: [length, 0], extrapolate: 'clamp' });
 
 const styles = StyleSheet.create({ overlay: { position: 'absolute' } });
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({ overlay: { position: 'absolute' } });
 /** The looping busy ring, laid over the main button while the transfer begins. */
 function TransferSpinnerView({ size }: { size: number }): React.JSX.Element {
   const { canvas, ring, arc, frames } = transferSpinnerAnimation;
-  const frame = useFrames(transferSpinnerAnimation, true);
+  const frame = useLoopedFrame(frames, playMs(transferSpinnerAnimation));
   const radius = ring.diameter / 2;
   const circumference = 2 * Math.PI * radius;
   const [drawn] = useState(() => ({
@@ -72,7 +73,7 @@ const MARK_LENGTH = 240;
 /** A disc of the colour popping in, with a check mark drawing itself; played once. */
 function CheckMarkView({ color, size, testID }: { color: string; size: number; testID?: string }) {
   const { canvas, pop, mark } = checkAnimation;
-  const frame = useFrames(checkAnimation, false);
+  const frame = useFramesOnce(checkAnimation);
   const [drawn] = useState(() => ({
     scale: frame.interpolate({
       inputRange: [...pop.frames],
@@ -107,7 +108,7 @@ const STROKE_LENGTH = 170;
 /** The cross of a failed transfer, drawn once inside a disc of the colour. */
 function FailedMarkView({ color, size }: { color: string; size: number }): React.JSX.Element {
   const { canvas, strokes, strokeWidth } = failedAnimation;
-  const frame = useFrames(failedAnimation, false);
+  const frame = useFramesOnce(failedAnimation);
   const [offsets] = useState(() => strokes.map(({ draw }) => undrawn(frame, draw, STROKE_LENGTH)));
   return (
     <Svg testID="transferFailedAnimation" width={size} height={size} viewBox={`0 0 ${canvas} ${canvas}`}>

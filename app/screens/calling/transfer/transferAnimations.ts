@@ -4,12 +4,6 @@
  */
 import { colors } from '../../../shell/theme/colors';
 
-/** A value running from 0 to 1 between two frames. */
-export interface FrameSpan {
-  from: number;
-  to: number;
-}
-
 /** "btn-transfer": a light-blue ring whose arc grows and shrinks over three turns; looped. */
 export const transferSpinnerAnimation = {
   name: 'btn-transfer',

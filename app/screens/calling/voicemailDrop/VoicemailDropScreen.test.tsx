@@ -56,6 +56,7 @@ describe('VoicemailDropScreen', () => {
     fireEvent.press(screen.getByText('Submit voicemail'));
     await settle();
     expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug).toHaveBeenCalledWith('Submit voicemail', '1');
     expect(topRoutes()).toEqual([Routes.DRAWER, Routes.VOICEMAIL]);
   });
 

@@ -8,8 +8,8 @@ import {
   type TextInputProps as PlatformTextInputProps,
   type ViewStyle,
 } from 'react-native';
-import { colors, hexPercentage } from '../../../shell/theme/colors';
-import { fonts, types } from '../../../shell/theme/fonts';
+import { fieldLook, fieldStyles, placeholderColor } from '../../../shell/kit/TextInput';
+import { types } from '../../../shell/theme/fonts';
 import { scale } from '../../../shell/theme/scale';
 import { Text } from '../../../shell/theme/Text';
 
@@ -27,23 +27,8 @@ export interface TextAreaProps {
 }
 
 const styles = StyleSheet.create({
-  control: { marginBottom: scale(8) },
-  field: {
-    ...fonts.body,
-    height: scale(100),
-    textAlignVertical: 'top',
-    color: colors.secondary.charcoal,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderRadius: 2,
-    borderColor: colors.functional.border.base,
-    paddingHorizontal: scale(11),
-    paddingVertical: scale(8),
-  },
-  fieldError: { borderColor: colors.functional.status.error },
+  field: { ...fieldLook, height: scale(100), textAlignVertical: 'top', paddingVertical: scale(8) },
 });
-
-const placeholderColor = `${colors.secondary.charcoal}${hexPercentage[40]}`;
 
 export function TextArea({
   label,
@@ -59,7 +44,7 @@ export function TextArea({
   const labelInside = !focused && !value;
   const hasError = !!error;
   return (
-    <View style={[styles.control, style]}>
+    <View style={[fieldStyles.control, style]}>
       <Text type={hasError ? types.error : types.body} numberOfLines={labelInside ? 1 : undefined}>
         {labelInside ? ' ' : label}
       </Text>
@@ -75,7 +60,7 @@ export function TextArea({
         multiline
         numberOfLines={rows}
         clearButtonMode="while-editing"
-        style={[styles.field, hasError && styles.fieldError]}
+        style={[styles.field, hasError && fieldStyles.fieldError]}
       />
       {hasError ? <Text type={types.error}>{error}</Text> : null}
     </View>

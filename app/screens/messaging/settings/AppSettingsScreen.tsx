@@ -4,6 +4,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { isFeatureEnabled, UNLEASH_FLAGS } from '../../../services/flags';
+import { logger } from '../../../services/logger/fileLogger';
 import { FocusAwareStatusBar } from '../../../shell/cards/FocusAwareStatusBar';
 import { mapPresencesToPickerItems } from '../../../shell/headers/presenceItems';
 import { Button } from '../../../shell/kit/Button';
@@ -133,9 +134,11 @@ export function AppSettingsScreen(): React.JSX.Element {
     // The "off" request is built before the logout starts: one press is one logout.
     if (loggingOut.current) return;
     loggingOut.current = true;
-    logOutFromSettings({ clickToConnect: clickToCallOn, sso: ssoOn, dispatch }).finally(() => {
-      loggingOut.current = false;
-    });
+    logOutFromSettings({ clickToConnect: clickToCallOn, sso: ssoOn, dispatch })
+      .catch((error: unknown) => logger.error('The logout from the settings failed', error))
+      .finally(() => {
+        loggingOut.current = false;
+      });
   }, [clickToCallOn, ssoOn, dispatch]);
 
   const onReport = useCallback(() => {
