@@ -54,7 +54,10 @@ export default tseslint.config(
         {
           patterns: [
             clientEntryOnly,
-            { regex: '(^|/)test/', message: 'Product code never imports test helpers.' },
+            {
+              regex: '(^|/)(test|local)/',
+              message: 'Product code never imports test helpers or the local service.',
+            },
           ],
         },
       ],

@@ -3,7 +3,7 @@ import type { AccountPresence } from '../client/core/presence/accountPresence';
 import { toInternalContact } from '../app/services/contacts/appContact';
 import { ColleagueIndex, fieldText, INDEXED_FIELDS, tokenize } from '../app/services/contacts/colleagueIndex';
 import { cacheColleagues, searchColleagues } from '../app/services/contacts/internalContacts';
-import { generateColleagues, TYPED_WORDS, typedQueries } from '../test/app/colleagues';
+import { generateColleagues, TYPED_WORDS, typedQueries } from '../local/service/colleagues';
 
 const COLLEAGUES = 10_000;
 const ROUNDS = 40;

@@ -7,7 +7,7 @@ import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import type { AppContact } from '../app/services/contacts/appContact';
 import { cacheColleagues } from '../app/services/contacts/internalContacts';
 import { contactsReducer } from '../app/store/slices/contactsSlice';
-import { generateColleagues } from '../test/app/colleagues';
+import { generateColleagues } from '../local/service/colleagues';
 import { crmContact } from '../test/app/appContacts';
 
 const COLLEAGUES = 10_000;

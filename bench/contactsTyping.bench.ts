@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { launchChromium, phoneContext } from '../test/e2e/chromium';
 import { byTestId, openTab, signIn, submitSearch, text, WAIT } from '../test/e2e/signedInApp';
 import { buildWeb } from '../test/e2e/webBuild';
-import { startRunner } from '../test/service/runner';
-import { closedPort } from '../test/service/server';
+import { startRunner } from '../local/service/runner';
+import { closedPort } from '../local/service/server';
 
 const COLLEAGUES = 10_000;
 /** Matches 3,602 of the generated colleagues. */

@@ -7,7 +7,7 @@ import {
   Platform,
 } from '../client';
 import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
-import { callStatusPayload } from '../test/service/sessions';
+import { callStatusPayload } from '../local/service/sessions';
 
 export interface Comparison {
   name: string;

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { launchChromium, PageGuard } from '../test/e2e/chromium';
 import { measurePageLoad } from '../test/e2e/pageLoad';
 import { buildWeb } from '../test/e2e/webBuild';
-import { startRunner } from '../test/service/runner';
-import { closedPort } from '../test/service/server';
+import { startRunner } from '../local/service/runner';
+import { closedPort } from '../local/service/server';
 
 /** The app may take at most this many times the blank page's time. */
 const GOAL_RATIO = 2;

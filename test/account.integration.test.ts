@@ -9,10 +9,10 @@ import {
   PresenceStatus,
   ServiceAccount,
 } from '../client';
-import { jwtExpiringIn } from './jwt';
-import { accountFixture, addAccountRoutes, type AccountFixture } from './service/account';
-import { ServiceDouble } from './service/server';
-import { restCoreFor } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { accountFixture, addAccountRoutes, type AccountFixture } from '../local/service/account';
+import { ServiceDouble } from '../local/service/server';
+import { restCoreFor } from '../local/service/restCore';
 
 describe('account context over real HTTP', () => {
   let svc: ServiceDouble;

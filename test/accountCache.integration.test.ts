@@ -8,7 +8,7 @@ import {
   startLoginDouble,
   type LoginDouble,
   type TestClient,
-} from './service/login';
+} from '../local/service/login';
 
 const NOTIFICATION_TOKEN = 'nt-7f3a';
 const cached = { cacheEnabled: true, ignoreFlagsFetch: true };

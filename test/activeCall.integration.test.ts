@@ -19,11 +19,11 @@ import {
 } from '../client';
 import { mapToActiveCallState, OverallStatus, type ActiveCallState } from '../app/calling/activeCall';
 import { logger } from '../app/services/logger/fileLogger';
-import { accountFixture, addAccountRoutes } from './service/account';
-import { HubDouble } from './service/hub';
-import { storePointingAt } from './service/restCore';
-import { ServiceDouble } from './service/server';
-import { addSessionRoutes, callStatusPayload, LineLogger, sessionsFixture } from './service/sessions';
+import { accountFixture, addAccountRoutes } from '../local/service/account';
+import { HubDouble } from '../local/service/hub';
+import { storePointingAt } from '../local/service/restCore';
+import { ServiceDouble } from '../local/service/server';
+import { addSessionRoutes, callStatusPayload, LineLogger, sessionsFixture } from '../local/service/sessions';
 import { next } from './waiting';
 
 describe('the call record over hub call-status notifications', () => {

@@ -8,7 +8,7 @@ import {
 } from '../app/services/storage/callDetails';
 import { getActivity, getActivityRefresh } from '../app/store/actions/activity';
 import { serviceCall, useActivityWorld } from './app/activityWorld';
-import { historyRow } from './service/mobileApi';
+import { historyRow } from '../local/service/mobileApi';
 
 const cached = (callId: string, fields: Partial<StoredCallDetails> = {}): StoredCallDetails => ({
   name: 'Cached Name',

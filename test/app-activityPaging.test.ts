@@ -13,7 +13,7 @@ import {
 import { sessionCollaborators } from '../app/store/actions/collaborators';
 import { getCallsDetailsFromStorage } from '../app/services/storage/callDetails';
 import { provisional, serviceCall, useActivityWorld } from './app/activityWorld';
-import { historyRow, HTTP_FAKE_TIMERS, settleOverHttp } from './service/mobileApi';
+import { historyRow, HTTP_FAKE_TIMERS, settleOverHttp } from '../local/service/mobileApi';
 import { until } from './waiting';
 
 const world = useActivityWorld();

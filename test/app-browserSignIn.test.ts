@@ -8,7 +8,7 @@ import {
   type AuthorizeConfiguration,
   type FetchLike,
 } from '../app/platform/oidcAuthorize';
-import { IdentityServer, TestBrowser } from './service/identity';
+import { IdentityServer, TestBrowser } from '../local/service/identity';
 
 const APP_ORIGIN = 'http://127.0.0.1:18443';
 const OTHER_ORIGIN = 'http://127.0.0.1:18444';

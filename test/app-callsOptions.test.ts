@@ -21,15 +21,15 @@ import { CLICK_TO_CONNECT_ERROR } from '../app/store/slices/callsOptionsSlice';
 import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { flushStore, startStore, type RunningStore } from './app/storeRestart';
-import { ACCOUNT_NUMBER } from './service/login';
+import { ACCOUNT_NUMBER } from '../local/service/login';
 import {
   HTTP_FAKE_TIMERS,
   mobileRequests,
   settleOverHttp,
   startAppServicesDouble,
   type AppServicesDouble,
-} from './service/mobileApi';
-import { PushServiceDouble } from './service/pushService';
+} from '../local/service/mobileApi';
+import { PushServiceDouble } from '../local/service/pushService';
 
 let env: AppServicesDouble;
 let players: PushServiceDouble;

@@ -15,16 +15,16 @@ import { getConversations } from '../app/services/sms';
 import { getStoredCredentials, getUserCredentials, storeEphemeral } from '../app/services/storage/storage';
 import { secureStore } from '../app/platform/secureStore';
 import { silenceConsole } from './app/console';
-import { makeJwt } from './jwt';
-import { appClientFor, type AppTestClient } from './service/appClient';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
+import { makeJwt } from '../local/jwt';
+import { appClientFor, type AppTestClient } from './app/appClient';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../local/service/login';
 import {
   addMobileApiRoutes,
   mobileApiFixture,
   mobileRequests,
   type MobileApiFixture,
-} from './service/mobileApi';
-import { closedPort } from './service/server';
+} from '../local/service/mobileApi';
+import { closedPort } from '../local/service/server';
 
 let login: LoginDouble;
 let mobile: MobileApiFixture;

@@ -14,8 +14,8 @@ import {
 } from '../app/services/contacts/contactActions';
 import { silenceConsole } from './app/console';
 import { contactsReducer } from '../app/store/slices/contactsSlice';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
-import { addContactsRoutes } from './service/contacts';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
+import { addContactsRoutes } from '../local/service/contacts';
 import { until } from './waiting';
 
 const crmRecord = (id: number, fields: Record<string, unknown> = {}) => ({

@@ -14,7 +14,7 @@ import {
   settleOverHttp,
   startAppServicesDouble,
   type AppServicesDouble,
-} from './service/mobileApi';
+} from '../local/service/mobileApi';
 
 let env: AppServicesDouble;
 

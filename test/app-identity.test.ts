@@ -17,10 +17,10 @@ import { silenceConsole } from './app/console';
 import { FakeIdentityClient } from './app/fakeClient';
 import { browserSignIn, OAuthError } from '../app/platform/oidcAuthorize';
 import { secureStore } from '../app/platform/secureStore';
-import { makeJwt } from './jwt';
-import { IdentityServer, issuedBy, TestBrowser } from './service/identity';
-import { addMobileApiRoutes, mobileApiFixture, mobileRequests } from './service/mobileApi';
-import { ServiceDouble } from './service/server';
+import { makeJwt } from '../local/jwt';
+import { IdentityServer, issuedBy, TestBrowser } from '../local/service/identity';
+import { addMobileApiRoutes, mobileApiFixture, mobileRequests } from '../local/service/mobileApi';
+import { ServiceDouble } from '../local/service/server';
 
 const ACCOUNT = { login: '1001', password: 'pw-account-1001' };
 const CUSTOMER = { login: 'customer-7', password: 'pw-customer-7' };

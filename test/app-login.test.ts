@@ -18,15 +18,15 @@ import {
 import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { flushStore, startStore, type RunningStore } from './app/storeRestart';
-import { appClientFor, type AppTestClient } from './service/appClient';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
+import { appClientFor, type AppTestClient } from './app/appClient';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../local/service/login';
 import {
   addMobileApiRoutes,
   HTTP_FAKE_TIMERS,
   mobileApiFixture,
   settleOverHttp,
   type MobileApiFixture,
-} from './service/mobileApi';
+} from '../local/service/mobileApi';
 import { until } from './waiting';
 
 // Typed with the SIP override marker: the client logs in as "1001" on the staging platform.

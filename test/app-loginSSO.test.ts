@@ -22,10 +22,10 @@ import { logInSSO, logOutSSO } from '../app/store';
 import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { startStore, type RunningStore } from './app/storeRestart';
-import { appClientFor, type AppTestClient } from './service/appClient';
-import { IdentityServer, issuedBy, TestBrowser } from './service/identity';
-import { ACCOUNT_NUMBER, startLoginDouble, type LoginDouble } from './service/login';
-import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from './service/mobileApi';
+import { appClientFor, type AppTestClient } from './app/appClient';
+import { IdentityServer, issuedBy, TestBrowser } from '../local/service/identity';
+import { ACCOUNT_NUMBER, startLoginDouble, type LoginDouble } from '../local/service/login';
+import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from '../local/service/mobileApi';
 
 const ACCOUNT = { login: '1001', password: 'pw-account-1001' };
 const CUSTOMER = { login: 'customer-7', password: 'pw-customer-7' };

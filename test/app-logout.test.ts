@@ -29,8 +29,8 @@ import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { passwordCredentials } from './app/storeFixtures';
 import { startStore, type RunningStore } from './app/storeRestart';
-import { ACCOUNT_NUMBER } from './service/login';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
+import { ACCOUNT_NUMBER } from '../local/service/login';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
 
 const SIP_FAILURE = 'The SIP client could not be disposed';
 const PUSH_FAILURE = 'Logout error at deregisterFromPushNotifications';

@@ -24,8 +24,8 @@ import {
   setPresenceStatus,
 } from '../app/services/presence';
 import { silenceConsole } from './app/console';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
-import { callStatusPayload, OWN_ACCOUNT_ID } from './service/sessions';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
+import { callStatusPayload, OWN_ACCOUNT_ID } from '../local/service/sessions';
 import { until } from './waiting';
 
 let env: AppServicesDouble;

@@ -4,9 +4,9 @@ import { parlavineAuthenticate } from '../app/calling/push/pushStartedCalls';
 import { setParlavineClient } from '../app/services/appClient';
 import { getUserCredentials, storeUserCredentials } from '../app/services/storage/storage';
 import { silenceConsole } from './app/console';
-import { jwtExpiringIn } from './jwt';
-import { appClientFor, type AppTestClient } from './service/appClient';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
+import { jwtExpiringIn } from '../local/jwt';
+import { appClientFor, type AppTestClient } from './app/appClient';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../local/service/login';
 import { until } from './waiting';
 
 let login: LoginDouble;

@@ -16,14 +16,14 @@ import {
 import { configureSettings, settings } from '../app/services/settings';
 import { storeUserCredentials } from '../app/services/storage/storage';
 import { silenceConsole } from './app/console';
-import { ACCOUNT_NUMBER } from './service/login';
+import { ACCOUNT_NUMBER } from '../local/service/login';
 import {
   HTTP_FAKE_TIMERS,
   settleOverHttp,
   startAppServicesDouble,
   type AppServicesDouble,
-} from './service/mobileApi';
-import { PLAYERS_ERROR_REPLY, PushServiceDouble } from './service/pushService';
+} from '../local/service/mobileApi';
+import { PLAYERS_ERROR_REPLY, PushServiceDouble } from '../local/service/pushService';
 
 const VOIP_TOKEN = 'a1b2c3d4voiptoken';
 

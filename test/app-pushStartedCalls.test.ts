@@ -14,9 +14,9 @@ import {
 } from '../app/calling/push/pushStartedCalls';
 import { storageKeys } from '../app/services/constants';
 import { silenceConsole } from './app/console';
-import { ACCOUNT_NUMBER } from './service/login';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
-import { PushServiceDouble } from './service/pushService';
+import { ACCOUNT_NUMBER } from '../local/service/login';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
+import { PushServiceDouble } from '../local/service/pushService';
 
 const SESSION = 'sess-pushed';
 const TOKEN = 'voip-token-1';

@@ -20,8 +20,8 @@ import {
   filePart,
   textPart,
   type FeedbackFixture,
-} from './service/feedback';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
+} from '../local/service/feedback';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
 
 const files = fileSystem as MemoryFileSystem;
 const SHOT_PATH = '/photos/IMG_0001.png';

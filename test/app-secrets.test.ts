@@ -34,16 +34,16 @@ import {
 import { logIn, logInSSO, logOut } from '../app/store';
 import { reportProblem } from '../app/store/actions/feedback';
 import { withClientContexts } from './app/clientContexts';
-import { addFeedbackRoute, feedbackFixture, filePart, type FeedbackFixture } from './service/feedback';
+import { addFeedbackRoute, feedbackFixture, filePart, type FeedbackFixture } from '../local/service/feedback';
 import { silenceConsole } from './app/console';
 import { FakeIdentityClient } from './app/fakeClient';
 import { startStore } from './app/storeRestart';
-import { jwtExpiringIn } from './jwt';
-import { IdentityServer, TestBrowser } from './service/identity';
-import { addMobileApiRoutes, mobileApiFixture } from './service/mobileApi';
-import { addPushHashRoute, pushHashFixture } from './service/pushHashes';
-import { PushServiceDouble } from './service/pushService';
-import { ServiceDouble } from './service/server';
+import { jwtExpiringIn } from '../local/jwt';
+import { IdentityServer, TestBrowser } from '../local/service/identity';
+import { addMobileApiRoutes, mobileApiFixture } from '../local/service/mobileApi';
+import { addPushHashRoute, pushHashFixture } from '../local/service/pushHashes';
+import { PushServiceDouble } from '../local/service/pushService';
+import { ServiceDouble } from '../local/service/server';
 import { until } from './waiting';
 
 // The log file goes to a temporary folder, as on an iPhone.

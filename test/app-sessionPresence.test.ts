@@ -21,14 +21,14 @@ import { UNLEASH_FLAGS } from '../app/services/flags';
 import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { deviceStores, flushStore, startStore, type RunningStore } from './app/storeRestart';
-import { ACCOUNT_NUMBER, PASSWORD } from './service/login';
+import { ACCOUNT_NUMBER, PASSWORD } from '../local/service/login';
 import {
   HTTP_FAKE_TIMERS,
   settleOverHttp,
   startAppServicesDouble,
   type AppServicesDouble,
-} from './service/mobileApi';
-import { OWN_ACCOUNT_ID } from './service/sessions';
+} from '../local/service/mobileApi';
+import { OWN_ACCOUNT_ID } from '../local/service/sessions';
 import { until } from './waiting';
 
 const COLLEAGUE_ID = 52077;

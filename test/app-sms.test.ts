@@ -23,7 +23,7 @@ import {
   settleOverHttp,
   startAppServicesDouble,
   type AppServicesDouble,
-} from './service/mobileApi';
+} from '../local/service/mobileApi';
 
 let env: AppServicesDouble;
 let toasts: jest.MockedFunction<ToastFacility['show']>;

@@ -8,7 +8,7 @@ import { browserSignIn } from '../app/platform/oidcAuthorize';
 import { secureStore } from '../app/platform/secureStore';
 import { silenceConsole } from './app/console';
 import { FakeIdentityClient } from './app/fakeClient';
-import { IdentityServer, TestBrowser } from './service/identity';
+import { IdentityServer, TestBrowser } from '../local/service/identity';
 
 const ACCOUNT = { login: '1001', password: 'pw-account-1001' };
 

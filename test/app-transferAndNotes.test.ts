@@ -13,9 +13,9 @@ import {
 import { setActiveCallAction } from '../app/store';
 import { activeCall } from './app/storeFixtures';
 import { deviceStores, startStore, type RunningStore } from './app/storeRestart';
-import { followCallControl, LEG_CONNECTED, type CallFlows } from './service/callFlows';
-import { startAppServicesDouble, type AppServicesDouble } from './service/mobileApi';
-import { callStatusPayload } from './service/sessions';
+import { followCallControl, LEG_CONNECTED, type CallFlows } from '../local/service/callFlows';
+import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
+import { callStatusPayload } from '../local/service/sessions';
 import { next, until } from './waiting';
 
 let calls = 0;

@@ -13,10 +13,10 @@ import {
   Session,
   SessionStatus,
 } from '../client';
-import { jwtExpiringIn } from './jwt';
-import { addCallControlRoutes, type CallControlDouble } from './service/callControl';
-import { ServiceDouble } from './service/server';
-import { restCoreFor } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { addCallControlRoutes, type CallControlDouble } from '../local/service/callControl';
+import { ServiceDouble } from '../local/service/server';
+import { restCoreFor } from '../local/service/restCore';
 
 const S = ParticipantStatus;
 

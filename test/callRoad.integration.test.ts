@@ -19,11 +19,11 @@ import { logIn } from '../app/store';
 import { silenceConsole } from './app/console';
 import type { RunningStore } from './app/storeRestart';
 import { startRealPeers, type RealPeers } from './calling/realPeers';
-import type { EphemeralFixture } from './service/ephemeral';
-import { ACCOUNT_NUMBER, PASSWORD, type LoginDouble } from './service/login';
-import { callStatusPayload } from './service/sessions';
-import { startCaller, startFarEnd } from './sip/sipp';
-import type { SipStack } from './sip/sipStack';
+import type { EphemeralFixture } from '../local/service/ephemeral';
+import { ACCOUNT_NUMBER, PASSWORD, type LoginDouble } from '../local/service/login';
+import { callStatusPayload } from '../local/service/sessions';
+import { startCaller, startFarEnd } from '../local/sip/sipp';
+import type { SipStack } from '../local/sip/sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
 

@@ -10,10 +10,10 @@ import {
   type ParlavineClient,
   type V3ChatContext,
 } from '../client';
-import { addChatRoutes, chatServiceFixture, type ChatServiceFixture } from './service/chat';
-import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from './service/login';
-import { PubNubDouble } from './service/pubnub';
-import { OWN_ACCOUNT_ID } from './service/sessions';
+import { addChatRoutes, chatServiceFixture, type ChatServiceFixture } from '../local/service/chat';
+import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from '../local/service/login';
+import { PubNubDouble } from '../local/service/pubnub';
+import { OWN_ACCOUNT_ID } from '../local/service/sessions';
 import { next, trackTimers, until, within } from './waiting';
 
 const timers = trackTimers();

@@ -8,13 +8,13 @@ import {
   SessionStatus,
   type Session,
 } from '../client';
-import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from './service/login';
+import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from '../local/service/login';
 import {
   callStatusPayload,
   currentSessionRecord,
   OWN_ACCOUNT_ID,
   participantRecord,
-} from './service/sessions';
+} from '../local/service/sessions';
 import { next, trackTimers, until, within } from './waiting';
 
 const timers = trackTimers();

@@ -10,10 +10,10 @@ import {
   Platform,
   V3Contexts,
 } from '../client';
-import { jwtExpiringIn } from './jwt';
-import { addContactsRoutes, type ContactRecord, type ContactsFixture } from './service/contacts';
-import { ServiceDouble } from './service/server';
-import { storePointingAt } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { addContactsRoutes, type ContactRecord, type ContactsFixture } from '../local/service/contacts';
+import { ServiceDouble } from '../local/service/server';
+import { storePointingAt } from '../local/service/restCore';
 
 const token = jwtExpiringIn(3600);
 

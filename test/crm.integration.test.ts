@@ -16,11 +16,11 @@ import {
 } from '../client';
 import { AsyncRequestStatus, AsyncRequestType } from '../client/core/hub/hubEnums';
 import { AsyncRequestNotification } from '../client/core/hub/records';
-import { jwtExpiringIn } from './jwt';
-import { addCampaignsRoutes, campaignsFixture, type CampaignsFixture } from './service/campaigns';
-import { addCrmRoutes, crmFixture, type CrmFixture } from './service/crm';
-import { ServiceDouble } from './service/server';
-import { restCoreFor } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { addCampaignsRoutes, campaignsFixture, type CampaignsFixture } from '../local/service/campaigns';
+import { addCrmRoutes, crmFixture, type CrmFixture } from '../local/service/crm';
+import { ServiceDouble } from '../local/service/server';
+import { restCoreFor } from '../local/service/restCore';
 
 describe('CRM, flag, consent and campaign contexts over real HTTP', () => {
   let svc: ServiceDouble;

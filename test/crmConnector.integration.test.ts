@@ -1,7 +1,7 @@
 /** Two windows of a CRM host in one process: two connectors, two clients, one real BroadcastChannel. */
 import { CrmConnector, type ContactSearchStrategy, type Session } from '../client';
-import { inboundCall, openHostWindow, sdkContacts, type HostWindow } from './service/crmWindows';
-import { passwordCredentials, startLoginDouble, type LoginDouble } from './service/login';
+import { inboundCall, openHostWindow, sdkContacts, type HostWindow } from './crmWindows';
+import { passwordCredentials, startLoginDouble, type LoginDouble } from '../local/service/login';
 import { next, trackTimers, until, within } from './waiting';
 
 const timers = trackTimers();

@@ -1,8 +1,8 @@
 /** The connector's sessions and navigation events, over a logged-in client and the service double. */
 import { Contact, CrmConnector, Participant, Session, type Navigation } from '../client';
-import { addContactsRoutes, type ContactsFixture } from './service/contacts';
-import { inboundCall, openHostWindow, sdkContacts, type HostWindow } from './service/crmWindows';
-import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from './service/login';
+import { addContactsRoutes, type ContactsFixture } from '../local/service/contacts';
+import { inboundCall, openHostWindow, sdkContacts, type HostWindow } from './crmWindows';
+import { clientFor, passwordCredentials, startLoginDouble, type LoginDouble } from '../local/service/login';
 import { next, trackTimers, until, within } from './waiting';
 
 const timers = trackTimers();

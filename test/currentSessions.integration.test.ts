@@ -5,9 +5,9 @@ import {
   startLoginDouble,
   type LoginDouble,
   type TestClient,
-} from './service/login';
-import type { ServiceReply } from './service/server';
-import { callStatusPayload, currentSessionRecord, participantRecord } from './service/sessions';
+} from '../local/service/login';
+import type { ServiceReply } from '../local/service/server';
+import { callStatusPayload, currentSessionRecord, participantRecord } from '../local/service/sessions';
 import { until } from './waiting';
 
 class LineLogger implements ILogger {

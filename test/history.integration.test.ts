@@ -12,11 +12,11 @@ import {
   PresenceStatus,
   type PresenceContextClient,
 } from '../client';
-import { jwtExpiringIn } from './jwt';
-import { addHistoryRoutes, historyFixture, type HistoryFixture } from './service/history';
-import { addPresenceRoutes, presenceFixture, type PresenceFixture } from './service/presence';
-import { ServiceDouble } from './service/server';
-import { restCoreFor } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { addHistoryRoutes, historyFixture, type HistoryFixture } from '../local/service/history';
+import { addPresenceRoutes, presenceFixture, type PresenceFixture } from '../local/service/presence';
+import { ServiceDouble } from '../local/service/server';
+import { restCoreFor } from '../local/service/restCore';
 
 describe('call history and presence over real HTTP', () => {
   let svc: ServiceDouble;

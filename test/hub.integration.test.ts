@@ -11,9 +11,9 @@ import {
   type ILogger,
   type NotificationsClientOptions,
 } from '../client';
-import { HubDouble } from './service/hub';
+import { HubDouble } from '../local/service/hub';
 import { within, next, trackTimers } from './waiting';
-import { ServiceDouble } from './service/server';
+import { ServiceDouble } from '../local/service/server';
 
 class WaitingLogger implements ILogger {
   readonly lines: string[] = [];

@@ -12,9 +12,9 @@ import { secureStore } from '../app/platform/secureStore';
 import { initIncomingCallScreen } from '../app/calling/incomingCallUi';
 import { silenceConsole } from './app/console';
 import { ANDROID_13, resetPhone, runOn } from './app/phone';
-import { appClientFor, type AppTestClient } from './service/appClient';
-import { addContactsRoutes } from './service/contacts';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './service/login';
+import { appClientFor, type AppTestClient } from './app/appClient';
+import { addContactsRoutes } from '../local/service/contacts';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../local/service/login';
 import { until } from './waiting';
 
 /** What the caller look-up logged as it ended. */

@@ -24,10 +24,10 @@ import { voipPush } from '../app/platform/voipPush';
 import { storeEphemeral, storeUserCredentials } from '../app/services/storage/storage';
 import { silenceConsole } from './app/console';
 import { startRealPeers, type RealPeers } from './calling/realPeers';
-import { ephemeralPassword } from './service/ephemeral';
-import { ACCOUNT_NUMBER, PASSWORD } from './service/login';
-import { callStatusPayload } from './service/sessions';
-import { startCaller } from './sip/sipp';
+import { ephemeralPassword } from '../local/service/ephemeral';
+import { ACCOUNT_NUMBER, PASSWORD } from '../local/service/login';
+import { callStatusPayload } from '../local/service/sessions';
+import { startCaller } from '../local/sip/sipp';
 import { nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
 

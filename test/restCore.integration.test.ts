@@ -1,8 +1,8 @@
 import { ApiFailure, ApiHelper, Credentials, MappingRegistrar } from '../client';
 import type { ILogger } from '../client';
-import { jwtExpiringIn } from './jwt';
-import { closedPort, ServiceDouble } from './service/server';
-import { restCoreFor } from './service/restCore';
+import { jwtExpiringIn } from '../local/jwt';
+import { closedPort, ServiceDouble } from '../local/service/server';
+import { restCoreFor } from '../local/service/restCore';
 
 class RecordingLogger implements ILogger {
   readonly lines: string[] = [];

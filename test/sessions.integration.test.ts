@@ -17,10 +17,10 @@ import {
   SessionStatus,
   type Session,
 } from '../client';
-import { accountFixture, addAccountRoutes } from './service/account';
-import { HubDouble } from './service/hub';
+import { accountFixture, addAccountRoutes } from '../local/service/account';
+import { HubDouble } from '../local/service/hub';
 import { within, next } from './waiting';
-import { ServiceDouble } from './service/server';
+import { ServiceDouble } from '../local/service/server';
 import {
   addSessionRoutes,
   callStatusPayload,
@@ -31,8 +31,8 @@ import {
   participantRecord,
   sessionsFixture,
   type SessionsFixture,
-} from './service/sessions';
-import { storePointingAt } from './service/restCore';
+} from '../local/service/sessions';
+import { storePointingAt } from '../local/service/restCore';
 
 describe('sessions over the real hub client and the service double', () => {
   let svc: ServiceDouble;

@@ -1,7 +1,7 @@
 /** Attaching a call contact to a live call of the app's client object, against the service double. */
 import { silenceConsole } from '../../test/app/console';
 import { connectedCall } from '../../test/calling/liveCalls';
-import { startAppServicesDouble, type AppServicesDouble } from '../../test/service/mobileApi';
+import { startAppServicesDouble, type AppServicesDouble } from '../../local/service/mobileApi';
 import type { CallContact } from './activeCall';
 import { assignCallContact } from './callContact';
 

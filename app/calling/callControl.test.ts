@@ -7,9 +7,9 @@ import { callInterface } from '../platform/callInterface';
 import { silenceConsole } from '../../test/app/console';
 import { resetPhone } from '../../test/app/phone';
 import { connectedCall, LegState, legNumber, pushLeg } from '../../test/calling/liveCalls';
-import { OWN_ACCOUNT_ID } from '../../test/service/sessions';
-import { startAppServicesDouble, type AppServicesDouble } from '../../test/service/mobileApi';
-import type { ServiceRequest } from '../../test/service/server';
+import { OWN_ACCOUNT_ID } from '../../local/service/sessions';
+import { startAppServicesDouble, type AppServicesDouble } from '../../local/service/mobileApi';
+import type { ServiceRequest } from '../../local/service/server';
 import { until, within } from '../../test/waiting';
 import {
   beginTransferCall,

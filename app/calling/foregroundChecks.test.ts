@@ -12,7 +12,7 @@ import { resetPhone, settle } from '../../test/app/phone';
 import { activeCall } from '../../test/app/storeFixtures';
 import { deviceStores, startStore, type RunningStore } from '../../test/app/storeRestart';
 import { PUSH_ACCOUNT, PUSH_CALLER, startPushPhone, type PushPhone } from '../../test/calling/pushPhone';
-import { jwtExpiringIn } from '../../test/jwt';
+import { jwtExpiringIn } from '../../local/jwt';
 import {
   cancelPlaceholderItems,
   followAppStateChanges,

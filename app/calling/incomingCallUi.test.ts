@@ -20,7 +20,7 @@ import {
   settle,
   type Phone,
 } from '../../test/app/phone';
-import { makeJwt } from '../../test/jwt';
+import { makeJwt } from '../../local/jwt';
 import { until } from '../../test/waiting';
 import { listenForAudioRouteChange, removeAudioRouteChangeListeners } from './audioRoutes';
 import {

@@ -12,7 +12,7 @@ import { recordingDispatch, type RecordingDispatch } from '../../test/app/record
 import { activeCall } from '../../test/app/storeFixtures';
 import { deviceStores, startStore, type RunningStore } from '../../test/app/storeRestart';
 import { connectedCall, LegState, legNumber, pushLeg } from '../../test/calling/liveCalls';
-import { startAppServicesDouble, type AppServicesDouble } from '../../test/service/mobileApi';
+import { startAppServicesDouble, type AppServicesDouble } from '../../local/service/mobileApi';
 import { until } from '../../test/waiting';
 import { mapToActiveCallState, type ActiveCallState } from './activeCall';
 import { DISABLED_CALL_RECORDING_MESSAGE } from './callConstants';

@@ -1,5 +1,5 @@
 import { Platform } from '../../client';
-import { jwtExpiringIn } from '../../test/jwt';
+import { jwtExpiringIn } from '../../local/jwt';
 import { crashReporter } from '../platform/crashReporter';
 import { setParlavineClient } from './appClient';
 import { crashlytics, onLogin, onLogout } from './crashlytics';

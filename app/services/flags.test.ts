@@ -1,6 +1,6 @@
-import { jwtExpiringIn } from '../../test/jwt';
-import { addFlagServiceRoutes } from '../../test/service/flags';
-import { ServiceDouble } from '../../test/service/server';
+import { jwtExpiringIn } from '../../local/jwt';
+import { addFlagServiceRoutes } from '../../local/service/flags';
+import { ServiceDouble } from '../../local/service/server';
 import { crashReporter } from '../platform/crashReporter';
 import { secureStore } from '../platform/secureStore';
 import { setParlavineClient } from './appClient';

@@ -1,11 +1,11 @@
 import { AuthenticationError, AsyncLocalStorage, Platform } from '../../client';
-import { jwtExpiringIn } from '../../test/jwt';
-import { ACCOUNT_NUMBER, LICENSE_KEY, startLoginDouble, type LoginDouble } from '../../test/service/login';
+import { jwtExpiringIn } from '../../local/jwt';
+import { ACCOUNT_NUMBER, LICENSE_KEY, startLoginDouble, type LoginDouble } from '../../local/service/login';
 import { getParlavineClient } from './appClient';
 import { IdentityServerAuth } from './identity/identityServerAuth';
 import { parlavineClient, ParlavineIdentityServerClient } from './parlavineClient';
 import { AuthenticationPolicy } from './retry';
-import { storePointingAt } from '../../test/service/restCore';
+import { storePointingAt } from '../../local/service/restCore';
 
 describe('the app client object', () => {
   it('is the one client the services reach, wired with the hub failure text', () => {

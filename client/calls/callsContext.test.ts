@@ -12,7 +12,7 @@ import {
   currentSessionRecord,
   flushPromises,
   participantRecord,
-} from '../../test/service/sessions';
+} from '../../local/service/sessions';
 import { CallStatus } from './callStatus';
 import { CallsContext } from './callsContext';
 import { Participant, ParticipantStatus as S } from './participant';

@@ -3,7 +3,7 @@ import { Direction } from '../core/enums';
 import { HistoricalCall } from '../core/history/historicalCall';
 import { MappingRegistrar } from '../core/mapping';
 import { MemoryKeyValueStore, AsyncLocalStorage } from '../core/storage';
-import { contextKit } from '../../test/service/sessions';
+import { contextKit } from '../../local/service/sessions';
 import { CallControlContext } from './callControlContext';
 import { ParticipantStatus } from './participant';
 import { SessionFactory } from './sessionFactory';

@@ -8,7 +8,7 @@ import {
   campaignCallPayload,
   contextKit,
   flushPromises,
-} from '../../test/service/sessions';
+} from '../../local/service/sessions';
 import { CallStatus } from './callStatus';
 import { CampaignCallDetails } from './campaign/campaignCallDetails';
 import { CallStatusReason, Participant, ParticipantStatus as S } from './participant';

@@ -8,7 +8,7 @@ import {
   flushPromises,
   OWN_ACCOUNT_ID,
   participantRecord,
-} from '../../test/service/sessions';
+} from '../../local/service/sessions';
 import { CallDetail } from './callDetail';
 import { CallsContext } from './callsContext';
 import { CampaignCallDetails } from './campaign/campaignCallDetails';

@@ -1,4 +1,4 @@
-import { makeJwt, jwtExpiringIn } from '../../test/jwt';
+import { makeJwt, jwtExpiringIn } from '../../local/jwt';
 import { ApiFailure } from './apiFailure';
 import { ApiHelper, stringifyValues } from './apiHelper';
 import { Credentials } from './credentials';

@@ -1,4 +1,4 @@
-import { LineLogger } from '../../test/service/sessions';
+import { LineLogger } from '../../local/service/sessions';
 import { until } from '../../test/waiting';
 import { Participant, ParticipantStatus } from '../calls/participant';
 import type { Session } from '../calls/session';

@@ -1,4 +1,4 @@
-import { LineLogger } from '../../test/service/sessions';
+import { LineLogger } from '../../local/service/sessions';
 import { next, until } from '../../test/waiting';
 import { Contact } from '../core/contacts/contact';
 import { ConnectorEventListener } from './connectorEventListener';

@@ -1,4 +1,4 @@
-import { PubNubDouble } from '../../test/service/pubnub';
+import { PubNubDouble } from '../../local/service/pubnub';
 import { next, trackTimers, until, within } from '../../test/waiting';
 import { PubNubClient, type ChatMessageEvent } from './pubnubClient';
 import { PubNubDataAccessor } from './pubnubDataAccessor';

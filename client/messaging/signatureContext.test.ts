@@ -1,4 +1,4 @@
-import { chatContextKit } from '../../test/service/chat';
+import { chatContextKit } from '../../local/service/chat';
 import { SignatureContext } from './signatureContext';
 
 let kit: Awaited<ReturnType<typeof chatContextKit>>;

@@ -1,4 +1,4 @@
-import { chatContextKit } from '../../test/service/chat';
+import { chatContextKit } from '../../local/service/chat';
 import { ApiFailure } from '../core/apiFailure';
 import { V3SmsContext } from './v3SmsContext';
 

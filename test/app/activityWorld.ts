@@ -15,8 +15,8 @@ import {
   mobileRequests,
   startAppServicesDouble,
   type AppServicesDouble,
-} from '../service/mobileApi';
-import type { ServiceRequest } from '../service/server';
+} from '../../local/service/mobileApi';
+import type { ServiceRequest } from '../../local/service/server';
 
 export const crmRecord = (id: number, fields: Record<string, unknown> = {}) => ({
   ContactID: id,

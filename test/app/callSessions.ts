@@ -16,7 +16,7 @@ import {
   currentSessionRecord,
   OWN_ACCOUNT_ID,
   participantRecord,
-} from '../service/sessions';
+} from '../../local/service/sessions';
 
 MappingRegistrar.registerAll();
 

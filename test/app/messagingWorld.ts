@@ -20,7 +20,7 @@ import {
   SMS_CLIENT_FLAG,
   startAppServicesDouble,
   type AppServicesDouble,
-} from '../service/mobileApi';
+} from '../../local/service/mobileApi';
 import { silenceConsole } from './console';
 import {
   deviceStores,

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
-import { closeServer, listenOnLoopback } from '../service/server';
+import { closeServer, listenOnLoopback } from '../../local/service/server';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -4,7 +4,7 @@
  */
 import { ParticipantStatus, SessionStatus, type Session } from '../../client';
 import type { MemorySignalRInstance } from '../../client/core/hub/memoryHubConnection';
-import { callStatusPayload } from '../service/sessions';
+import { callStatusPayload } from '../../local/service/sessions';
 import { until, within } from '../waiting';
 
 /** Hub state codes of a leg. */

@@ -13,7 +13,7 @@ import type { UserCredentials } from '../../app/services/storage/storage';
 import { storeEphemeral, storeUserCredentials } from '../../app/services/storage/storage';
 import { withClientContexts } from '../app/clientContexts';
 import { FakeAppClient } from '../app/fakeClient';
-import { jwtExpiringIn } from '../jwt';
+import { jwtExpiringIn } from '../../local/jwt';
 import { FakeSipClient } from './fakeSipClient';
 
 export const PUSH_ACCOUNT = '1001';

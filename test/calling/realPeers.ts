@@ -17,14 +17,14 @@ import type { ParlavineIdentityServerClient } from '../../app/services/parlavine
 import { configureSettings } from '../../app/services/settings';
 import { IOS, runOn } from '../app/phone';
 import { startStore, type RunningStore } from '../app/storeRestart';
-import { appClientFor } from '../service/appClient';
-import { addContactsRoutes, type ContactsFixture } from '../service/contacts';
-import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from '../service/ephemeral';
-import { startLoginDouble, type LoginDouble } from '../service/login';
-import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from '../service/mobileApi';
+import { appClientFor } from '../app/appClient';
+import { addContactsRoutes, type ContactsFixture } from '../../local/service/contacts';
+import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from '../../local/service/ephemeral';
+import { startLoginDouble, type LoginDouble } from '../../local/service/login';
+import { addMobileApiRoutes, mobileApiFixture, type MobileApiFixture } from '../../local/service/mobileApi';
 import { installNodeWebRtc } from '../sip/nodeWebRtc';
-import { stopSippRuns } from '../sip/sipp';
-import { startSipStack, type SipStack } from '../sip/sipStack';
+import { stopSippRuns } from '../../local/sip/sipp';
+import { startSipStack, type SipStack } from '../../local/sip/sipStack';
 import { within } from '../waiting';
 
 export interface RealPeers {

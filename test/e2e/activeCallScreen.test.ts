@@ -4,11 +4,11 @@
  * panel, muted and held, a second caller's card, "End & Accept", and the screen leaving after
  * the second call ends.
  */
-import { startCaller, type SippRun } from '../sip/sipp';
-import { addCallControlRoutes, type CallControlDouble } from '../service/callControl';
-import { addContactsRoutes } from '../service/contacts';
-import { DEMO_ACCOUNT } from '../service/demoService';
-import { callStatusPayload } from '../service/sessions';
+import { startCaller, type SippRun } from '../../local/sip/sipp';
+import { addCallControlRoutes, type CallControlDouble } from '../../local/service/callControl';
+import { addContactsRoutes } from '../../local/service/contacts';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
+import { callStatusPayload } from '../../local/service/sessions';
 import { until } from '../waiting';
 import { looksActive } from './callControlLook';
 import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';

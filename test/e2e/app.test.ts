@@ -4,7 +4,7 @@
  * artifacts/e2e/.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../service/demoService';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);

@@ -7,10 +7,10 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { INSTALL_LINE } from '../sip/processes';
-import { stopSippRuns } from '../sip/sipp';
-import { startRunner, type Runner } from '../service/runner';
-import { closedPort } from '../service/server';
+import { INSTALL_LINE } from '../../local/sip/processes';
+import { stopSippRuns } from '../../local/sip/sipp';
+import { startRunner, type Runner } from '../../local/service/runner';
+import { closedPort } from '../../local/service/server';
 import { launchChromium, PageGuard, phoneContext, type LaunchOptions } from './chromium';
 import { buildWeb, type WebBuild } from './webBuild';
 

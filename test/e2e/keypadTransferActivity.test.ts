@@ -5,8 +5,8 @@
  * closed, then the call first in the Activity tab and an older call's recording played.
  */
 import type { Page } from 'playwright-core';
-import { startFarEnd, type SippRun } from '../sip/sipp';
-import { callStatusPayload } from '../service/sessions';
+import { startFarEnd, type SippRun } from '../../local/sip/sipp';
+import { callStatusPayload } from '../../local/service/sessions';
 import { until } from '../waiting';
 import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 import { byTestId, openTab, signIn, submitSearch, text, WAIT } from './signedInApp';

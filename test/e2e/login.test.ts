@@ -5,9 +5,9 @@
  * artifacts/e2e/.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../service/demoService';
-import { startRunner, type Runner } from '../service/runner';
-import { closedPort } from '../service/server';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
+import { startRunner, type Runner } from '../../local/service/runner';
+import { closedPort } from '../../local/service/server';
 import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);

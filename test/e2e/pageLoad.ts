@@ -5,7 +5,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { OriginProxy } from '../service/originProxy';
+import { OriginProxy } from '../../local/service/originProxy';
 import { phoneContext, type PageGuard } from './chromium';
 import { BLANK_PAGE_FOLDER, buildWeb } from './webBuild';
 

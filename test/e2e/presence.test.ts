@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { PresenceStatus } from '../../client';
 import { colors } from '../../app/shell/theme/colors';
-import { DEMO_ACCOUNT } from '../service/demoService';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { until } from '../waiting';
 import { browserSuite, shoot } from './browserSuite';
 import { byTestId, openTab, signIn, text, WAIT } from './signedInApp';

@@ -5,8 +5,8 @@
  */
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../service/demoService';
-import { filePart, textPart } from '../service/feedback';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
+import { filePart, textPart } from '../../local/service/feedback';
 import { browserSuite, shoot } from './browserSuite';
 import { byTestId, signedInPage, tab, text, WAIT } from './signedInApp';
 

@@ -13,11 +13,11 @@ import { parlavineClientOptions } from '../../app/services/wiring';
 import { SERVICE_ADDRESSES_PATH } from '../../web/addressRecord';
 import { silenceConsole } from '../app/console';
 import { until } from '../waiting';
-import { passwordCredentials } from '../service/login';
-import { storePointingAt } from '../service/restCore';
-import { DEMO_CLIENT_ID } from '../service/demoService';
-import { startRunner, type Runner } from '../service/runner';
-import { closedPort } from '../service/server';
+import { passwordCredentials } from '../../local/service/login';
+import { storePointingAt } from '../../local/service/restCore';
+import { DEMO_CLIENT_ID } from '../../local/service/demoService';
+import { startRunner, type Runner } from '../../local/service/runner';
+import { closedPort } from '../../local/service/server';
 
 jest.setTimeout(60000);
 

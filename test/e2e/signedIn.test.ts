@@ -5,7 +5,7 @@
  * Screenshots go to artifacts/e2e/.
  */
 import type { Page } from 'playwright-core';
-import { DEMO_NOTICE_PAGE_TITLE, DEMO_NOTICE_PATH } from '../service/demoService';
+import { DEMO_NOTICE_PAGE_TITLE, DEMO_NOTICE_PATH } from '../../local/service/demoService';
 import { browserSuite, shoot } from './browserSuite';
 import { signIn, submitLogin, tab, text, WAIT } from './signedInApp';
 

@@ -1,6 +1,6 @@
 /** Test support: the app's browser build signed in with the demo account, and ways about its tabs. */
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../service/demoService';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
 
 export const WAIT = { timeout: 60000 };
 

@@ -5,8 +5,8 @@
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startFarEnd, type SippRun } from '../sip/sipp';
-import { DEMO_ACCOUNT } from '../service/demoService';
+import { startFarEnd, type SippRun } from '../../local/sip/sipp';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { untilAnswered } from '../waiting';
 import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 

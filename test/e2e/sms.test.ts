@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import glyphSet from '../../assets/fonts/selection.json';
-import { mobileApiFixture, withoutSelectedSmsNumber } from '../service/mobileApi';
+import { mobileApiFixture, withoutSelectedSmsNumber } from '../../local/service/mobileApi';
 import { browserSuite, shoot } from './browserSuite';
 import { byTestId, signedInPage, tab, text, WAIT } from './signedInApp';
 

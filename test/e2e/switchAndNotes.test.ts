@@ -5,15 +5,15 @@
  * given a category on the notes screen that follows the call.
  */
 import type { Page } from 'playwright-core';
-import { LEG_CONNECTED } from '../service/callFlows';
-import { addContactsRoutes } from '../service/contacts';
-import { DEMO_ACCOUNT } from '../service/demoService';
+import { LEG_CONNECTED } from '../../local/service/callFlows';
+import { addContactsRoutes } from '../../local/service/contacts';
+import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import {
   callStatusPayload,
   currentSessionRecord,
   OWN_ACCOUNT_ID,
   participantRecord,
-} from '../service/sessions';
+} from '../../local/service/sessions';
 import { until } from '../waiting';
 import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 import { byTestId, signIn, text, WAIT } from './signedInApp';

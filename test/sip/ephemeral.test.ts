@@ -15,14 +15,14 @@ import { storeEphemeral, storeUserCredentials } from '../../app/services/storage
 import { silenceConsole } from '../app/console';
 import { FakeAppClient } from '../app/fakeClient';
 import { FakeSipClient, sipResponse } from '../calling/fakeSipClient';
-import { jwtExpiringIn } from '../jwt';
+import { jwtExpiringIn } from '../../local/jwt';
 import {
   addEphemeralRoute,
   ephemeralFixture,
   ephemeralPassword,
   type EphemeralFixture,
-} from '../service/ephemeral';
-import { ServiceDouble } from '../service/server';
+} from '../../local/service/ephemeral';
+import { ServiceDouble } from '../../local/service/server';
 
 const STORED_TOKEN = jwtExpiringIn(3600, { n: 'stored' });
 const LIVE_TOKEN = jwtExpiringIn(3600, { n: 'live' });

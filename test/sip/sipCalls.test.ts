@@ -42,14 +42,14 @@ import {
   ephemeralFixture,
   ephemeralPassword,
   type EphemeralFixture,
-} from '../service/ephemeral';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../service/login';
-import { appClientFor } from '../service/appClient';
-import { callStatusPayload } from '../service/sessions';
+} from '../../local/service/ephemeral';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../../local/service/login';
+import { appClientFor } from '../app/appClient';
+import { callStatusPayload } from '../../local/service/sessions';
 import { until, within } from '../waiting';
 import { installNodeWebRtc, media } from './nodeWebRtc';
-import { startCaller, startFarEnd, stopSippRuns } from './sipp';
-import { startSipStack, type SipStack } from './sipStack';
+import { startCaller, startFarEnd, stopSippRuns } from '../../local/sip/sipp';
+import { startSipStack, type SipStack } from '../../local/sip/sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sipWaits';
 
 // The log file goes to a temporary folder, as on an iPhone.

@@ -27,13 +27,13 @@ import { storageKeys } from '../../app/services/constants';
 import { authenticate } from '../../app/services/identity/loginServices';
 import { logger } from '../../app/services/logger/fileLogger';
 import { silenceConsole } from '../app/console';
-import { appClientFor, type AppTestClient } from '../service/appClient';
-import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from '../service/ephemeral';
-import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../service/login';
+import { appClientFor, type AppTestClient } from '../app/appClient';
+import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from '../../local/service/ephemeral';
+import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from '../../local/service/login';
 import { until, within } from '../waiting';
 import { installNodeWebRtc, media } from './nodeWebRtc';
-import { startCaller, startFarEnd, stopSippRuns } from './sipp';
-import { startSipStack, type SipStack } from './sipStack';
+import { startCaller, startFarEnd, stopSippRuns } from '../../local/sip/sipp';
+import { startSipStack, type SipStack } from '../../local/sip/sipStack';
 import { firstRecord, nextEvent, nthEvent, SIP_EVENT_MS } from './sipWaits';
 import { TcpRelay } from './tcpRelay';
 

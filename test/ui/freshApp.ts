@@ -4,13 +4,13 @@
  * prepared before the root view's module creates the store, as an earlier run would leave them.
  */
 import type { createElement as CreateElement } from 'react';
-import type { DemoService } from '../service/demoService';
+import type { DemoService } from '../../local/service/demoService';
 
 type Rtl = typeof import('@testing-library/react-native/pure');
 type AppModule = typeof import('../../app/shell/root/App');
 type StoreModule = typeof import('../../app/store');
 type OidcModule = typeof import('../../app/platform/oidcAuthorize');
-type TestClientModule = typeof import('../service/appClient');
+type TestClientModule = typeof import('../app/appClient');
 type StoreRestart = typeof import('../app/storeRestart');
 
 /** What the new process's modules are, before its root view is loaded. */
@@ -98,7 +98,7 @@ export async function withApp(
     await prepare(modules);
     const rtl: Rtl = require('@testing-library/react-native/pure');
     const app: AppModule = require('../../app/shell/root/App');
-    const testClient: TestClientModule = require('../service/appClient');
+    const testClient: TestClientModule = require('../app/appClient');
     const client = await testClient.appClientFor(service.login, 'Staging');
     await pointEveryPlatform(client, url, require('../../client').AsyncLocalStorage);
     require('../../app/services/appClient').setParlavineClient(client.client);

@@ -17,7 +17,7 @@ import { setCredentials } from '../../app/store';
 import { recordingDispatch, type RecordingDispatch } from '../app/recordingDispatch';
 import { endSmsTest, startSmsTest } from '../app/messagingWorld';
 import { deviceStores, type RunningStore } from '../app/storeRestart';
-import { startAppServicesDouble, type AppServicesDouble } from '../service/mobileApi';
+import { startAppServicesDouble, type AppServicesDouble } from '../../local/service/mobileApi';
 
 /** A route that only shows its name and params, standing for the screens an SMS screen leads to. */
 function RouteEcho(): React.JSX.Element {

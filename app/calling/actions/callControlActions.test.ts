@@ -18,8 +18,8 @@ import {
   mobileRequests,
   startAppServicesDouble,
   type AppServicesDouble,
-} from '../../../test/service/mobileApi';
-import type { ServiceRequest } from '../../../test/service/server';
+} from '../../../local/service/mobileApi';
+import type { ServiceRequest } from '../../../local/service/server';
 import { until } from '../../../test/waiting';
 import type { CallContact } from '../activeCall';
 import { INITIAL_ACTIVE_CALL } from '../callConstants';

@@ -1,7 +1,7 @@
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeSipClient, sipResponse } from '../../../test/calling/fakeSipClient';
-import { jwtExpiringIn } from '../../../test/jwt';
+import { jwtExpiringIn } from '../../../local/jwt';
 import { until } from '../../../test/waiting';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { secureStore } from '../../platform/secureStore';

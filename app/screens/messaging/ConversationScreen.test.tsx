@@ -9,7 +9,7 @@ import { navigationRef } from '../../shell/navigation/navigationRef';
 import { Routes } from '../../shell/navigation/routes';
 import { addDraftAction, type ConversationMessage } from '../../store';
 import { listenForMessagesNotificationsThunk } from '../../store/actions/messaging';
-import { SMS_STATUS_PUSH_DELAY_MS } from '../../../test/service/mobileApi';
+import { SMS_STATUS_PUSH_DELAY_MS } from '../../../local/service/mobileApi';
 import { settleUi } from '../../../test/ui/settle';
 import { messagingScreens } from '../../../test/ui/messagingScreens';
 import { ConversationScreen } from './ConversationScreen';

@@ -7,7 +7,7 @@ import * as initials from '../../shell/cards/getAccountInitials';
 import { Routes } from '../../shell/navigation/routes';
 import { addDraftAction } from '../../store';
 import { listenForMessagesNotificationsThunk } from '../../store/actions/messaging';
-import { receiveSms } from '../../../test/service/mobileApi';
+import { receiveSms } from '../../../local/service/mobileApi';
 import { settleUi } from '../../../test/ui/settle';
 import { messagingScreens } from '../../../test/ui/messagingScreens';
 import { MessagesScreen } from './MessagesScreen';

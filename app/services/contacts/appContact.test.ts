@@ -1,5 +1,5 @@
 import { Contact, PresenceStatus } from '../../../client';
-import { colleague } from '../../../test/app/colleagues';
+import { colleague } from '../../../local/service/colleagues';
 import { ContactType, toCallerName, toExternalContact, toInternalContact } from './appContact';
 
 const crmContact = (fields: Partial<Contact>): Contact => Object.assign(new Contact(), { id: 3, ...fields });

@@ -1,5 +1,5 @@
 import type { AccountPresence } from '../../../client';
-import { colleague, generateColleagues, TYPED_WORDS, typedQueries } from '../../../test/app/colleagues';
+import { colleague, generateColleagues, TYPED_WORDS, typedQueries } from '../../../local/service/colleagues';
 import { ColleagueIndex, INDEXED_FIELDS, fieldText } from './colleagueIndex';
 
 /** The matching rule, written out plainly: any query word begins a word of an indexed field. */

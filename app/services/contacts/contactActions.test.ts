@@ -3,7 +3,7 @@ import { ApiFailure, Contact, type AccountPresence } from '../../../client';
 import { contactsReducer } from '../../store/slices/contactsSlice';
 import { setParlavineClient } from '../appClient';
 import { withClientContexts } from '../../../test/app/clientContexts';
-import { colleague } from '../../../test/app/colleagues';
+import { colleague } from '../../../local/service/colleagues';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import {

@@ -3,7 +3,7 @@ import { crashReporter } from '../../platform/crashReporter';
 import { setParlavineClient } from '../appClient';
 import { logger } from '../logger/fileLogger';
 import { withClientContexts } from '../../../test/app/clientContexts';
-import { colleague } from '../../../test/app/colleagues';
+import { colleague } from '../../../local/service/colleagues';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import { getContacts, searchContactByText, searchContactsByText } from './contactSearch';

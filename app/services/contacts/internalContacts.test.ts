@@ -1,7 +1,7 @@
 import type { AccountPresence } from '../../../client';
 import { setParlavineClient } from '../appClient';
 import { withClientContexts, type ClientContexts } from '../../../test/app/clientContexts';
-import { colleague } from '../../../test/app/colleagues';
+import { colleague } from '../../../local/service/colleagues';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import { logger } from '../logger/fileLogger';

@@ -1,5 +1,5 @@
-import { jwtExpiringIn } from '../../../test/jwt';
-import { ServiceDouble } from '../../../test/service/server';
+import { jwtExpiringIn } from '../../../local/jwt';
+import { ServiceDouble } from '../../../local/service/server';
 import { secureStore } from '../../platform/secureStore';
 import { setParlavineClient } from '../appClient';
 import { configureSettings } from '../settings';

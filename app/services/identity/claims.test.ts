@@ -1,5 +1,5 @@
 import { crashReporter } from '../../platform/crashReporter';
-import { jwtExpiringIn, makeJwt } from '../../../test/jwt';
+import { jwtExpiringIn, makeJwt } from '../../../local/jwt';
 import { silenceConsole } from '../../../test/app/console';
 import { getUserDetails, isTokenExpired } from './claims';
 

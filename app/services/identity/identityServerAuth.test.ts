@@ -1,5 +1,5 @@
 import { Credentials, type ILogger } from '../../../client';
-import { jwtExpiringIn } from '../../../test/jwt';
+import { jwtExpiringIn } from '../../../local/jwt';
 import { OAuthError, type AuthorizeConfiguration, type TokenResult } from '../../platform/oidcAuthorize';
 import { secureStore } from '../../platform/secureStore';
 import { settings } from '../settings';

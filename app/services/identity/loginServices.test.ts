@@ -1,4 +1,4 @@
-import { jwtExpiringIn, makeJwt } from '../../../test/jwt';
+import { jwtExpiringIn, makeJwt } from '../../../local/jwt';
 import { appState } from '../../platform/appState';
 import { crashReporter } from '../../platform/crashReporter';
 import { deviceInfo } from '../../platform/deviceInfo';

@@ -1,5 +1,5 @@
 import { forgetSecrets, registerSecret } from '../../../client';
-import { jwtExpiringIn } from '../../../test/jwt';
+import { jwtExpiringIn } from '../../../local/jwt';
 import { redactError, redactText, safeStringify } from './redact';
 
 describe('safeStringify', () => {

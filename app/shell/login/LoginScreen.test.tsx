@@ -4,9 +4,9 @@
  * for the phone's.
  */
 import { silenceConsole } from '../../../test/app/console';
-import { DEMO_ACCOUNT, startDemoService, type DemoService } from '../../../test/service/demoService';
-import { TestBrowser } from '../../../test/service/identity';
-import { closedPort } from '../../../test/service/server';
+import { DEMO_ACCOUNT, startDemoService, type DemoService } from '../../../local/service/demoService';
+import { TestBrowser } from '../../../local/service/identity';
+import { closedPort } from '../../../local/service/server';
 import { withApp, type LaunchedApp, type ProcessModules } from '../../../test/ui/freshApp';
 
 jest.setTimeout(60000);

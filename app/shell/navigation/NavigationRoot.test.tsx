@@ -20,15 +20,15 @@ import { hideOnBoarding, setCredentials, StatusStates, type SessionCredentials }
 import type { RecordingAnalyticsClient } from '../../platform/analytics';
 import { silenceConsole } from '../../../test/app/console';
 import { flushStore, startStore, type RunningStore } from '../../../test/app/storeRestart';
-import { appClientFor, type AppTestClient } from '../../../test/service/appClient';
+import { appClientFor, type AppTestClient } from '../../../test/app/appClient';
 import {
   DEMO_ACCOUNT,
   DEMO_CLIENT_ID,
   startDemoService,
   type DemoService,
-} from '../../../test/service/demoService';
-import { TestBrowser } from '../../../test/service/identity';
-import { settleOverHttp } from '../../../test/service/mobileApi';
+} from '../../../local/service/demoService';
+import { TestBrowser } from '../../../local/service/identity';
+import { settleOverHttp } from '../../../local/service/mobileApi';
 import { Navigation } from './NavigationRoot';
 import { navigationRef } from './navigationRef';
 

@@ -1,7 +1,7 @@
 /** What of SMS messaging survives a restart of the app, and what a restored failed message still allows. */
 import { settled, useMessagingWorld } from '../../../test/app/messagingWorld';
 import { until } from '../../../test/waiting';
-import { SMS_CLIENT_FLAG } from '../../../test/service/mobileApi';
+import { SMS_CLIENT_FLAG } from '../../../local/service/mobileApi';
 import { localMessagesByIdSelector } from '../selectors';
 import { setFeatureFlags } from '../slices/sessionSlice';
 import { resetConversationAction } from '../slices/conversationSlice';

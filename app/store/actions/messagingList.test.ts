@@ -2,7 +2,7 @@
 import { draft, localConversation, message } from '../../../test/app/messagingFixtures';
 import { settled, useMessagingWorld } from '../../../test/app/messagingWorld';
 import { until } from '../../../test/waiting';
-import { mobileRequests, settleOverHttp, smsEventPayload } from '../../../test/service/mobileApi';
+import { mobileRequests, settleOverHttp, smsEventPayload } from '../../../local/service/mobileApi';
 import { localNotifications } from '../../platform/localNotifications';
 import { logger } from '../../services/logger/fileLogger';
 import { setFeatureFlags } from '../slices/sessionSlice';

@@ -1,7 +1,7 @@
 /** One SMS thread's actions on a real store over the mobile-API double, with fake timers. */
 import { settled, useMessagingWorld } from '../../../test/app/messagingWorld';
 import { until } from '../../../test/waiting';
-import { mobileRequests, settleOverHttp, SMS_STATUS_PUSH_DELAY_MS } from '../../../test/service/mobileApi';
+import { mobileRequests, settleOverHttp, SMS_STATUS_PUSH_DELAY_MS } from '../../../local/service/mobileApi';
 import { logger } from '../../services/logger/fileLogger';
 import { localMessagesByIdSelector } from '../selectors';
 import { resetConversationAction, setConversationAction } from '../slices/conversationSlice';

@@ -1,4 +1,4 @@
-import { accountRecord } from '../../../test/service/account';
+import { accountRecord } from '../../../local/service/account';
 import { ApiFailure } from '../apiFailure';
 import { ApiHelper } from '../apiHelper';
 import { ContextFactory } from '../context/contextFactory';

@@ -1,4 +1,4 @@
-import { accountRecord } from '../../../test/service/account';
+import { accountRecord } from '../../../local/service/account';
 import { Api } from '../api';
 import { MappingRegistrar, ModelMapper } from '../mapping';
 import { Category } from '../presence/category';

@@ -14,7 +14,7 @@ import {
   startLoginDouble,
   type LoginDouble,
   type TestClient,
-} from '../../../test/service/login';
+} from '../../../local/service/login';
 import { until, untilAnswered } from '../../../test/waiting';
 import { AuthenticationError } from './authenticationError';
 import { ParlavineClient } from './parlavineClient';

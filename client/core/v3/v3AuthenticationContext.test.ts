@@ -1,13 +1,13 @@
-import { jwtExpiringIn } from '../../../test/jwt';
-import { ServiceDouble } from '../../../test/service/server';
-import { addV3Routes, type V3Fixture } from '../../../test/service/v3';
+import { jwtExpiringIn } from '../../../local/jwt';
+import { ServiceDouble } from '../../../local/service/server';
+import { addV3Routes, type V3Fixture } from '../../../local/service/v3';
 import { ApiFailure } from '../apiFailure';
 import { ContextFactory } from '../context/contextFactory';
 import { Credentials } from '../credentials';
 import { Platform } from '../enums';
 import { MappingRegistrar } from '../mapping';
 import { V3AuthenticationContext } from './v3AuthenticationContext';
-import { restCoreFor } from '../../../test/service/restCore';
+import { restCoreFor } from '../../../local/service/restCore';
 
 const issued = jwtExpiringIn(3600, { sub: '1001' });
 let svc: ServiceDouble;

@@ -1,12 +1,12 @@
-import { jwtExpiringIn } from '../../../test/jwt';
-import { ServiceDouble } from '../../../test/service/server';
+import { jwtExpiringIn } from '../../../local/jwt';
+import { ServiceDouble } from '../../../local/service/server';
 import { ContextFactory } from '../context/contextFactory';
 import { Platform } from '../enums';
 import { MappingRegistrar } from '../mapping';
 import { PresenceV3 } from '../presence/presence';
 import { PresenceStatus } from '../presence/presenceStatus';
 import { V3PresenceContext } from './v3PresenceContext';
-import { restCoreFor } from '../../../test/service/restCore';
+import { restCoreFor } from '../../../local/service/restCore';
 
 const token = jwtExpiringIn(3600);
 let svc: ServiceDouble;

@@ -1,6 +1,6 @@
-import { jwtExpiringIn } from '../../../test/jwt';
-import { ServiceDouble } from '../../../test/service/server';
-import { addV3Routes, type V3Fixture } from '../../../test/service/v3';
+import { jwtExpiringIn } from '../../../local/jwt';
+import { ServiceDouble } from '../../../local/service/server';
+import { addV3Routes, type V3Fixture } from '../../../local/service/v3';
 import { ApiFailure } from '../apiFailure';
 import { ContextFactory } from '../context/contextFactory';
 import { Platform } from '../enums';
@@ -8,7 +8,7 @@ import type { ILogger } from '../logger';
 import { MappingRegistrar } from '../mapping';
 import { Model } from '../model';
 import { V3SettingsContext } from './v3SettingsContext';
-import { restCoreFor } from '../../../test/service/restCore';
+import { restCoreFor } from '../../../local/service/restCore';
 
 class Shortcut extends Model {
   static override typeName = 'Parlavine.Models.TestShortcut';

@@ -26,12 +26,12 @@ import {
 } from '../../../store';
 import { silenceConsole } from '../../../../test/app/console';
 import { startStore, flushStore, type RunningStore } from '../../../../test/app/storeRestart';
-import { ACCOUNT_NUMBER } from '../../../../test/service/login';
+import { ACCOUNT_NUMBER } from '../../../../local/service/login';
 import {
   mobileRequests,
   startAppServicesDouble,
   type AppServicesDouble,
-} from '../../../../test/service/mobileApi';
+} from '../../../../local/service/mobileApi';
 import { settleUi } from '../../../../test/ui/settle';
 import { renderInShell } from '../../../../test/ui/shellHarness';
 import { AppSettingsScreen } from './AppSettingsScreen';

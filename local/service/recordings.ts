@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AccountPresence } from '../../client';
-import { generateColleagues } from '../app/colleagues';
+import { generateColleagues } from './colleagues';
 import type { ServiceDouble } from './server';
 
 const SAMPLE_RATE = 8000;

@@ -40,7 +40,7 @@ export class IdentityServer {
   static async start(config: ProviderConfig): Promise<IdentityServer> {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'test/service/identityProvider.mts'), JSON.stringify(config)],
+      ['--import', 'tsx', path.join(ROOT, 'local/service/identityProvider.mts'), JSON.stringify(config)],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

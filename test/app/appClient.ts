@@ -4,8 +4,8 @@ import type { MemorySignalRInstance } from '../../client/core/hub/memoryHubConne
 import type { IdentityDeps } from '../../app/services/identity/identityServerAuth';
 import { ParlavineIdentityServerClient } from '../../app/services/parlavineClient';
 import { parlavineClientOptions } from '../../app/services/wiring';
-import { notificationsFactoryFor, type LoginDouble } from './login';
-import { storePointingAt } from './restCore';
+import { notificationsFactoryFor, type LoginDouble } from '../../local/service/login';
+import { storePointingAt } from '../../local/service/restCore';
 
 export interface AppTestClient {
   client: ParlavineIdentityServerClient;

@@ -4,11 +4,11 @@ import {
   MemoryKeyValueStore,
   type ConnectorOptions,
   type ParlavineClient,
-} from '../../client';
-import type { MemorySignalRInstance } from '../../client/core/hub/memoryHubConnection';
-import type { TabMessage } from '../../client/crm/connectorEventListener';
-import { clientFor, type LoginDouble } from './login';
-import { callStatusPayload, LineLogger } from './sessions';
+} from '../client';
+import type { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
+import type { TabMessage } from '../client/crm/connectorEventListener';
+import { clientFor, type LoginDouble } from '../local/service/login';
+import { callStatusPayload, LineLogger } from '../local/service/sessions';
 
 /** One window of a CRM host: its connector over its own client, and what it sent and heard. */
 export interface HostWindow {
