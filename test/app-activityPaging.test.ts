@@ -24,7 +24,7 @@ describe('paging', () => {
     world.env.mobile.historyRows = Array.from({ length: 70 }, (_, i) => historyRow(i));
   });
 
-  it('continues from offset 21, then 41, also after the latest item was fetched', async () => {
+  it('continues from offset 20, then 40, also after the latest item was fetched', async () => {
     await dispatch()(getActivity());
     expect(state().recents).toHaveLength(20);
     await dispatch()(getActivityLatestItem());
@@ -33,13 +33,25 @@ describe('paging', () => {
     expect(historyQueries()).toEqual([
       'Offset=0&Limit=21',
       'Offset=0&Limit=2',
-      'Offset=21&Limit=21',
-      'Offset=41&Limit=21',
+      'Offset=20&Limit=21',
+      'Offset=40&Limit=21',
     ]);
     expect(state().page).toBe(2);
     expect(state().recents).toHaveLength(60);
-    expect(state().recents[20]?.id).toBe(9021);
-    expect(state().recents[40]?.id).toBe(9041);
+    expect(state().recents[20]?.id).toBe(9020);
+    expect(state().recents[40]?.id).toBe(9040);
+  });
+
+  it('lists every history row once and in order over more than three pages', async () => {
+    await dispatch()(getActivity());
+    while (!state().endReached) await dispatch()(getActivityMore());
+    expect(state().recents.map((item) => item.id)).toEqual(Array.from({ length: 70 }, (_, i) => 9000 + i));
+    expect(historyQueries().slice(1)).toEqual([
+      'Offset=20&Limit=21',
+      'Offset=40&Limit=21',
+      'Offset=60&Limit=21',
+      'Offset=80&Limit=21',
+    ]);
   });
 
   it('a failed page of the mobile API ends the list', async () => {

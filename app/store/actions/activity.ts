@@ -92,7 +92,8 @@ export const getActivity = createAsyncThunk<ActivityPayload, void, ActivityThunk
 export const getActivityMore = createAsyncThunk<ActivityPayload, void, ActivityThunkConfig>(
   ACTIVITY_MORE,
   async (_arg, { getState }) => {
-    const offset = (getState().activity.page + 1) * ACTIVITY_PAGE_SIZE + 1;
+    // The first page starts at 0 with 20 rows, so the next one starts at 20: every row once.
+    const offset = (getState().activity.page + 1) * ACTIVITY_PAGE_SIZE;
     listPager ??= await createPager(isCallsHistoryFlagEnabled(getState), ACTIVITY_PAGE_SIZE);
     const pager = listPager;
     await pager.loadMore(offset);
