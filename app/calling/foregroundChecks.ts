@@ -18,7 +18,7 @@ import { PROVISIONAL_ITEM_DELAY_MS } from './actions/callEventHandlers';
 import { listenForCalls } from './actions/listenForCalls';
 import { dispatchListenForMessagesNotifications } from './messagesNotificationsListener';
 import { PNCallEvent, pushNotificationCallEmitter, type PushCallHandler } from './push/pushCallEmitter';
-import { signInWithRecord } from './push/pushStartedCalls';
+import { signInWithRecord } from './storedLoginSignIn';
 import {
   getFailedCallIds,
   isRenderedAfterPNHandler,

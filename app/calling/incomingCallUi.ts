@@ -13,7 +13,7 @@ import { logger } from '../services/logger/fileLogger';
 import { isAndroid } from '../services/platformTests';
 import { updateScreenWithContactName } from './callerName';
 import { answerCall, rejectCall } from './callInterface/callInProgress';
-import { signInWithRecord } from './push/pushStartedCalls';
+import { signInWithRecord } from './storedLoginSignIn';
 import { reportFailure, reportingFailure } from './reportFailure';
 import { isSelfManaged } from './selfManagedScreen';
 

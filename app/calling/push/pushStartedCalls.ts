@@ -9,16 +9,9 @@ import type { Subscription } from '../../platform/portListeners';
 import { voipPush, type VoipPushPayload, type VoipQueuedEvent } from '../../platform/voipPush';
 import { State, storageKeys } from '../../services/constants';
 import { searchContactByText } from '../../services/contacts/contactSearch';
-import { getClientCredentials } from '../../services/identity/clientCredentials';
-import {
-  authenticate,
-  authorize,
-  getCredentials,
-  initilizeAccount,
-  type LoginCredentials,
-} from '../../services/identity/loginServices';
+import { getCredentials } from '../../services/identity/loginServices';
 import { logger } from '../../services/logger/fileLogger';
-import { Storage, storeUserCredentials } from '../../services/storage/storage';
+import { Storage } from '../../services/storage/storage';
 import { CONTACT_NAME_REQUEST_TIMEOUT } from '../callConstants';
 import { initializeCallControls } from '../callControlsStartup';
 import { updateScreenWithContactName } from '../callerName';
@@ -35,6 +28,7 @@ import {
 } from '../callInterface/incomingCalls';
 import { getInitialEvents, resolveCallKeepInitForIosPN } from '../callInterface/setup';
 import { setHasIncomingCall } from '../incomingCallUi';
+import { parlavineAuthenticate } from '../storedLoginSignIn';
 import {
   dropFailSafeTimout,
   getActiveCallIdFromApp,
@@ -76,6 +70,7 @@ import {
 
 export { answerSession, handleByeInfo, handleFailedInfo, rejectSession } from './pushCallOutcomes';
 export { PNCallEvent } from './pushCallEmitter';
+export { parlavineAuthenticate, signInWithRecord } from '../storedLoginSignIn';
 
 /** The phone's call-interface actions taken before the app's code started. */
 export const PERFORM_END_CALL_ACTION = 'performEndCall';
@@ -112,29 +107,6 @@ export async function getInviteCallkeepEvent(info: SipCallInfo): Promise<NativeC
     if (action.uuid === info.sessionId) return action;
     logger.log('getInviteCallkeepEvent: action of another call dropped', { uuid: action.uuid });
   }
-}
-
-/**
- * Signs in with a login record: a password record with the password; otherwise with the single
- * sign-on tokens (renewed when they expired), whose account initialisation goes on without
- * being waited for.
- */
-export async function signInWithRecord(record: LoginCredentials): Promise<void> {
-  if (record.password) {
-    await authenticate(record);
-    return;
-  }
-  const { accessToken, refreshToken } = await authorize();
-  const renewed = getClientCredentials({ ...record, token: accessToken, refreshToken });
-  await storeUserCredentials(renewed);
-  initilizeAccount(renewed).catch(reportingFailure('parlavineAuthenticate initilizeAccount error'));
-}
-
-/** Signs in from the stored login, when there is one. */
-export async function parlavineAuthenticate(): Promise<void> {
-  const record = await getCredentials(true);
-  if (!record) return;
-  await signInWithRecord(record);
 }
 
 /** The persisted session's onboarding flag as stored (a JSON text), when there is a record. */
