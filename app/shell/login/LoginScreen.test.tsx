@@ -280,15 +280,19 @@ describe('on a first run', () => {
     return launch(
       async (app) => {
         await app.until(() => ui().queryAllByTestId('onBoardingPager').length > 0, 'onboarding');
+        const pager = ui().getByTestId('onBoardingPager');
+        const settleOn = (page: number) =>
+          launched.rtl.act(async () => {
+            launched.rtl.fireEvent(pager, 'momentumScrollEnd', {
+              nativeEvent: { contentOffset: { x: page * 750, y: 0 } },
+            });
+          });
+        // The pager draws the login page once its neighbour is shown.
+        await settleOn(3);
         expect(ui().getByTestId('loadingIndicator')).toBeTruthy();
         expect(flagRequests()).toBe(asked);
 
-        const pager = ui().getByTestId('onBoardingPager');
-        await launched.rtl.act(async () => {
-          launched.rtl.fireEvent(pager, 'momentumScrollEnd', {
-            nativeEvent: { contentOffset: { x: 4 * 750, y: 0 } },
-          });
-        });
+        await settleOn(4);
         await app.until(formShown, 'the password form in the carousel');
         expect(flagRequests()).toBe(asked + 1);
       },

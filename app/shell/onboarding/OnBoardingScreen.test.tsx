@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { linking } from '../../platform/linking';
@@ -122,7 +122,7 @@ describe('"SKIP"', () => {
     await openStack();
     if (page !== 0) settleOn(page);
     // Every page draws its own "SKIP"; the one of the page shown is pressed.
-    fireEvent.press(screen.getAllByText('SKIP')[page]!);
+    fireEvent.press(within(screen.getByTestId(`onBoardingPager-page-${page}`)).getByText('SKIP'));
     await waitFor(() => expect(topRoutes()).toEqual(['LOGIN']));
     // The onboarding card unmounts once the transition is over.
     await waitFor(() => expect(showOnBoarding()).toBe(false));
@@ -132,7 +132,11 @@ describe('"SKIP"', () => {
 
   it('is on the first three pages only', async () => {
     await openStack();
-    expect(screen.getAllByText('SKIP')).toHaveLength(3);
+    const skips = [0, 1, 2, 3].map((page) => {
+      if (page !== 0) settleOn(page);
+      return within(screen.getByTestId(`onBoardingPager-page-${page}`)).queryAllByText('SKIP').length;
+    });
+    expect(skips).toEqual([1, 1, 1, 0]);
   });
 });
 
@@ -196,6 +200,7 @@ describe('"Contact Us"', () => {
 
   it("opens the maker's contact page", async () => {
     await openStack();
+    settleOn(3);
     await act(async () => {
       fireEvent.press(screen.getByText('Contact Us'));
     });
@@ -204,6 +209,7 @@ describe('"Contact Us"', () => {
 
   it('logs a page that does not open, and the screen stays', async () => {
     await openStack();
+    settleOn(3);
     linking.nextFailure = new Error('No browser');
     const log = jest.spyOn(logger, 'log');
     await act(async () => {

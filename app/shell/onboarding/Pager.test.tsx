@@ -46,4 +46,22 @@ describe('Pager', () => {
     scroll('momentumScrollEnd', 2 * WIDTH);
     expect(onPageChange.mock.calls.map(([index]) => index)).toEqual(reported);
   });
+
+  it.each([
+    [0, ['p0', 'p1']],
+    [1, ['p0', 'p1', 'p2']],
+    [3, ['p2', 'p3', 'p4']],
+    [4, ['p3', 'p4']],
+  ])('settled on page %i, draws only %j', (page, drawn) => {
+    const five = ['p0', 'p1', 'p2', 'p3', 'p4'].map((label) => <Text key={label}>{label}</Text>);
+    render(
+      <Pager testID="pager" pages={five} onPageChange={() => undefined} scrollEnabled settleOn="momentum" />,
+    );
+    fireEvent(screen.getByTestId('pager'), 'momentumScrollEnd', {
+      nativeEvent: { contentOffset: { x: page * WIDTH, y: 0 } },
+    });
+    expect(screen.queryAllByText(/^p\d$/).map((node) => node.props.children)).toEqual(drawn);
+    // Every page keeps its slot, so the offsets stay those of the whole row.
+    expect(screen.getByTestId('pager-page-4')).toBeTruthy();
+  });
 });

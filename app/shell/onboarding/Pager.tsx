@@ -1,9 +1,10 @@
 /**
  * Horizontal pages over a paging scroll view. It reports the page it settled on when that page
  * changes: after the momentum of a swipe on a phone, and from the scroll offset on the web, whose
- * scroll view fires no momentum events.
+ * scroll view fires no momentum events. Only the settled page and its neighbours are drawn: a
+ * swipe reaches a drawn page, and the pages further away cost nothing until the user comes near.
  */
-import React, { useRef, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -30,6 +31,9 @@ export interface PagerProps {
   testID?: string;
 }
 
+/** How many pages on each side of the settled one are drawn. */
+export const DRAWN_NEIGHBOURS = 1;
+
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { height: '100%', overflow: 'hidden' },
@@ -46,12 +50,14 @@ export function Pager({
 }: PagerProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const settled = useRef(0);
+  const [shown, setShown] = useState(0);
 
   const settle = (offset: number, exactOnly: boolean): void => {
     const index = Math.min(pages.length - 1, Math.max(0, Math.round(offset / width)));
     if (exactOnly && Math.abs(offset - index * width) > 1) return;
     if (index === settled.current) return;
     settled.current = index;
+    setShown(index);
     onPageChange(index);
   };
   const offsetOf = (event: NativeSyntheticEvent<NativeScrollEvent>): number =>
@@ -71,8 +77,12 @@ export function Pager({
         onScroll={settleOn === 'offset' ? (event) => settle(offsetOf(event), true) : undefined}
       >
         {pages.map((page, index) => (
-          <View key={index} style={[styles.page, { width }]}>
-            {page}
+          <View
+            key={index}
+            testID={testID ? `${testID}-page-${index}` : undefined}
+            style={[styles.page, { width }]}
+          >
+            {Math.abs(index - shown) <= DRAWN_NEIGHBOURS ? page : null}
           </View>
         ))}
       </ScrollView>
