@@ -21,6 +21,7 @@ import {
   getAudioRoutes,
   listenForAudioRouteChange,
   removeAudioRouteChangeListeners,
+  setAudioDeviceChangedListener,
   setAudioRoute,
   setSpeaker,
 } from './audioRoutes';
@@ -173,6 +174,22 @@ describe('the subscriptions', () => {
     inCallAudio.emitAudioDevices('["BLUETOOTH"]');
     expect(counts()).toEqual([1, 1]);
     expect(other).toHaveBeenCalledWith(setHasBluetooth(true));
+  });
+
+  it('a replaced device handler takes the next event on the same subscriptions', async () => {
+    const replacement = jest.fn();
+    setAudioDeviceChangedListener(replacement);
+    expect(audioDeviceChangedListener).toBeNull();
+
+    await listenForAudioRouteChange(running.store.dispatch);
+    running.store.dispatch(setHasBluetooth(false));
+    setAudioDeviceChangedListener(replacement);
+    inCallAudio.emitAudioDevices('["BLUETOOTH"]');
+    expect(replacement).toHaveBeenCalledWith('["BLUETOOTH"]');
+    expect(call()?.hasBluetooth).toBe(false);
+    expect(counts()).toEqual([1, 1]);
+    removeAudioRouteChangeListeners();
+    expect(counts()).toEqual([0, 0]);
   });
 });
 

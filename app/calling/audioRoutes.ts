@@ -107,7 +107,18 @@ export async function listenForAudioRouteChange(dispatch: Dispatch): Promise<voi
     dispatch(setHasBluetooth(devices.includes(AudioRouteType.Bluetooth.toUpperCase())));
   };
   audioDeviceChangedListener = onDevices;
-  deviceSubscription = inCallAudio.addAudioDeviceListener(onDevices);
+  // Through the stored handler, so that a replaced handler takes the next device event.
+  deviceSubscription = inCallAudio.addAudioDeviceListener((text) => audioDeviceChangedListener?.(text));
+}
+
+/** Replaces the stored audio-device handler; the subscriptions stay as they are. */
+export function setAudioDeviceChangedListener(handler: AudioDeviceHandler): void {
+  if (audioDeviceChangedListener === null) {
+    // Unsubscribed: a stored handler would keep the next call from subscribing.
+    logger.warn('setAudioDeviceChangedListener while not listening is ignored');
+    return;
+  }
+  audioDeviceChangedListener = handler;
 }
 
 /** Puts the phone's routes into the store, follows their changes and tells whether Bluetooth is there. */

@@ -17,6 +17,19 @@ export async function updateIncomingCallScreen(callId: string, number: string, n
   await updateNativeIncomingCallScreen({ accountNumber: number, uuid: callId, accountName: name });
 }
 
+/** Puts the name on the phone's display of an outgoing call, except in self-managed mode. */
+export function updateNativeStartCallScreen({
+  accountNumber,
+  uuid,
+  accountName,
+}: {
+  accountNumber: string;
+  uuid: string;
+  accountName: string;
+}): Promise<void> {
+  return updateIncomingCallScreen(uuid, accountNumber, accountName);
+}
+
 export function setSilentRingtone(silent: boolean): void {
   if (isSelfManaged()) incomingCallScreen.setSilentRingtone(silent);
 }

@@ -10,7 +10,10 @@ import { SipClientEvents } from '../../app/calling/sip/sipClientTypes';
 import {
   checkSipClientConnection,
   cleanSipClient,
+  isSipClientConnected,
+  isSipClientConnecting,
   isSipClientRegistered,
+  isSipClientRegistering,
 } from '../../app/calling/sip/sipConnection';
 import {
   call,
@@ -128,7 +131,12 @@ beforeEach(() => {
 afterEach(() => clearSipClientListeners());
 
 it('the first check fetched credentials, connected and registered', async () => {
-  expect(isSipClientRegistered()).toBe(true);
+  expect([
+    isSipClientConnected(),
+    isSipClientConnecting(),
+    isSipClientRegistered(),
+    isSipClientRegistering(),
+  ]).toEqual([true, false, true, false]);
   expect(fixture.issued).toHaveLength(1);
   await stack.kamailio.process.waitFor(/REGISTER of sip:1001@127\.0\.0\.1 accepted/, 'the registration');
 });

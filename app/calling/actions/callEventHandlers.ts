@@ -247,6 +247,14 @@ interface PresenceEvent {
   status?: number | null;
 }
 
+/** Do-not-disturb: the user's own presence is Busy and the event says Offline. */
+export function isPresenceStatusDnD(
+  ownStatus: number | null | undefined,
+  eventStatus: number | null | undefined,
+): boolean {
+  return ownStatus === PresenceStatus.Busy && eventStatus === PresenceStatus.Offline;
+}
+
 /** J: a presence change of an account of the customer. */
 export const presenceHandler =
   (store: StoreAccess) =>
@@ -259,9 +267,7 @@ export const presenceHandler =
       dispatch(setIsActiveCallInProgressAction(false, null, false));
       return;
     }
-    const doNotDisturb =
-      getState().session.currentPresence?.status === PresenceStatus.Busy &&
-      event.status === PresenceStatus.Offline;
+    const doNotDisturb = isPresenceStatusDnD(getState().session.currentPresence?.status, event.status);
     const sessions = await getParlavineClient().account.getCurrentSession<{ SessionID?: string }[]>();
     const first = Array.isArray(sessions) ? sessions[0] : undefined;
     const sessionId = first?.SessionID ?? null;

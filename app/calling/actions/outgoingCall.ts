@@ -177,12 +177,15 @@ export const makeActiveCall = createAsyncThunk<void, MakeActiveCallRequest, Call
     dispatch(setIsRetrying(true));
 
     const attempt = new CallAttempt();
+    const successHandler = (): void => {
+      dispatch(setIsRetrying(false));
+    };
     try {
       await waitForConnection(
         CONNECTION_RETRY_ATTEMPS,
         CONNECTION_TRY_TIMEOUT,
         () => makeCallRetry(request, attempt),
-        () => dispatch(setIsRetrying(false)),
+        successHandler,
       );
     } catch (error) {
       logger.error('Error during waiting for sip connection:', error);

@@ -6,6 +6,7 @@ import { waitFor } from '../../services/retry';
 import { removeAudioRouteChangeListeners } from '../audioRoutes';
 import { reportingFailure } from '../reportFailure';
 import { cancelIncomingCallScreen } from '../selfManagedScreen';
+import { activeCallEventsEmitter, type ActiveCallEvents } from './emitters';
 
 export function answerCall(uuid: string): Promise<void> {
   logger.log('answerCall', { uuid });
@@ -68,4 +69,12 @@ export function setCallInterfaceSilentRingtone(silent: boolean): void {
   callInterface.setSilentRingtone(silent).catch((error: unknown) => {
     logger.error('Silent ringing not set on the call interface', error);
   });
+}
+
+/** Subscribes to the call in progress (the phone's end and mute actions); there is no unsubscribe. */
+export function onNativeScreenActiveCallEvent<E extends keyof ActiveCallEvents>(
+  event: E,
+  handler: (payload: ActiveCallEvents[E]) => void,
+): void {
+  activeCallEventsEmitter.on(event, handler);
 }

@@ -24,7 +24,10 @@ import {
   triggerCallEventsEndCall,
   answerCall,
   updateNativeIncomingCallScreen,
+  onceNativeScreenIncomingCallEvent,
+  onNativeScreenActiveCallEvent,
 } from '.';
+import { updateNativeStartCallScreen } from '../selfManagedScreen';
 
 /** The outcome of a promise by now: its value, its failure's message, or "pending". */
 async function outcome(promise: Promise<unknown>): Promise<unknown> {
@@ -151,6 +154,40 @@ describe('showing an incoming call', () => {
   it('updates the display with the name and the number', async () => {
     await updateNativeIncomingCallScreen({ accountNumber: '+441', uuid: 'c1', accountName: 'Ada' });
     expect(callInterface.requests.of('updateDisplay')).toEqual([['c1', 'Ada', '+441']]);
+  });
+
+  it.each([
+    ['iOS', IOS, [['c3', 'Ada', '+441']]],
+    ['self-managed Android', ANDROID_13, []],
+  ])('names an outgoing call on the display on %s', async (_name, platform, expected) => {
+    runOn(platform);
+    await updateNativeStartCallScreen({ accountNumber: '+441', uuid: 'c3', accountName: 'Ada' });
+    expect(callInterface.requests.of('updateDisplay')).toEqual(expected);
+  });
+});
+
+describe('subscriptions to the phone', () => {
+  it('a one-shot incoming subscription hears only the first answer', async () => {
+    const heard = jest.fn();
+    onceNativeScreenIncomingCallEvent('answerCall', heard);
+    callInterface.userAnswers('c4');
+    callInterface.userAnswers('c5');
+    await settle();
+    expect(heard.mock.calls).toEqual([[{ uuid: 'c4' }]]);
+    expect(incomingCallEventsEmitter.listenerCount('answerCall')).toBe(0);
+  });
+
+  it("the phone's mute action reaches the subscribers of the call in progress", async () => {
+    const heard = jest.fn();
+    onNativeScreenActiveCallEvent('didPerformSetMutedCallAction', heard);
+    try {
+      callInterface.userMutes('c6', true);
+      callInterface.userMutes('c6', false);
+      await settle();
+      expect(heard.mock.calls).toEqual([[{ uuid: 'c6', isMuted: true }], [{ uuid: 'c6', isMuted: false }]]);
+    } finally {
+      activeCallEventsEmitter.off('didPerformSetMutedCallAction', heard);
+    }
   });
 });
 

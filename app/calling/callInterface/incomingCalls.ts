@@ -103,6 +103,13 @@ export function onNativeScreenIncomingCallEvent<E extends keyof IncomingCallEven
   incomingCallEventsEmitter.on(event, handler);
 }
 
+export function onceNativeScreenIncomingCallEvent<E extends keyof IncomingCallEvents>(
+  event: E,
+  handler: (payload: IncomingCallEvents[E]) => void,
+): void {
+  incomingCallEventsEmitter.once(event, handler);
+}
+
 export function offNativeScreenIncomingCallEvent<E extends keyof IncomingCallEvents>(
   event: E,
   handler: (payload: IncomingCallEvents[E]) => void,

@@ -72,7 +72,9 @@ export function dropPrevCredentials(): void {
 
 export const isUserAgentInitialized = (): boolean => sipClient.isUserAgentInitialized();
 export const isSipClientConnected = (): boolean => sipClient.isConnected();
+export const isSipClientConnecting = (): boolean => sipClient.isConnecting();
 export const isSipClientRegistered = (): boolean => sipClient.isRegistered();
+export const isSipClientRegistering = (): boolean => sipClient.isRegistering();
 
 /** One at a time: a refresh asked for while one runs is dropped, not queued. */
 async function refreshSipClient(): Promise<void> {
