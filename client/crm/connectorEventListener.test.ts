@@ -228,13 +228,65 @@ describe('WindowActivityManager', () => {
     expect([a.isActive, b.isActive].filter(Boolean)).toHaveLength(1);
   });
 
-  it('claims a time after every claim it heard, so the next focus wins even on a slower clock', () => {
+  /** A manager over a fake channel and a clock the test sets. */
+  const clocked = (time: number) => {
+    const clock = { time };
     const channel = fakeChannel();
-    const a = WindowActivityFactory.getInstance({ channelName }, () => channel);
-    opened.push(a);
-    const ahead = Date.now() + 60_000;
-    deliver(channel, { windowId: 'ahead', at: ahead });
-    a.claim();
-    expect(channel.postMessage.mock.calls[0]?.[0].data.at).toBeGreaterThan(ahead);
+    const claimLogger = new LineLogger();
+    const manager = new WindowActivityManager(
+      { channelName },
+      () => channel,
+      claimLogger,
+      () => clock.time,
+    );
+    manager.start();
+    opened.push(manager);
+    const sentAt = () => (channel.postMessage.mock.calls.at(-1)?.[0] as { data: { at: number } }).data.at;
+    return { clock, channel, claimLogger, manager, sentAt };
+  };
+
+  it('claims a time after every claim it counted, so the next focus wins', () => {
+    const { channel, manager, sentAt } = clocked(1_000);
+    deliver(channel, { windowId: 'one past the clock', at: 1_001 });
+    expect(manager.activeWindowId).toBe('one past the clock');
+    deliver(channel, { windowId: 'one past that', at: 1_002 });
+    expect(manager.activeWindowId).toBe('one past that');
+    manager.claim();
+    expect(sentAt()).toBe(1_003);
+    expect(manager.isActive).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['far beyond any clock', 1e300],
+    ['the largest number', Number.MAX_VALUE],
+    ['past the exact integers', 2 ** 53],
+    ['two past the highest time seen', 1_002],
+    ['a minute ahead of the clock', 61_000],
+    ['a fraction of a millisecond ahead', 1_000.5],
+    ['below zero', -1],
+  ])('does not count a claim stamped %s, and the next focus wins', (_title, at) => {
+    const { channel, claimLogger, manager, sentAt } = clocked(1_000);
+    manager.claim();
+    const own = sentAt();
+    deliver(channel, { windowId: '\uffff', at });
+    expect(manager.isActive).toBe(true);
+    expect(manager.activeWindowId).toBe(manager.windowId);
+    expect(claimLogger.lines.filter((line) => line.includes('out of step was dropped'))).toHaveLength(1);
+    manager.claim();
+    expect(sentAt()).toBe(own + 1);
+  });
+
+  it('wins the role back with a focus after a claim at the highest time that counts', () => {
+    const { clock, channel, manager, sentAt } = clocked(1_000);
+    manager.claim();
+    // Another window, on the same clock, claims the latest time it may, with an id that wins ties.
+    deliver(channel, { windowId: '\uffff', at: 1_001 });
+    expect(manager.isActive).toBe(false);
+    clock.time = 999;
+    manager.claim();
+    expect(sentAt()).toBe(1_002);
+    expect(manager.isActive).toBe(true);
+    deliver(channel, { windowId: '\uffff', at: 1_001 });
+    expect(manager.isActive).toBe(true);
   });
 });

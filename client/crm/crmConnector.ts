@@ -71,7 +71,7 @@ export class CrmConnector extends EventEmitter {
     this.logger = logger;
     this.client = client ?? new ParlavineClient(clientOptions, logger);
     this.connectorEventListener = new ConnectorEventListener(this.connectorOptions, logger);
-    this.windowActivityManager = WindowActivityFactory.getInstance(this.connectorOptions);
+    this.windowActivityManager = WindowActivityFactory.getInstance(this.connectorOptions, undefined, logger);
     this.contactSearchManager = new ContactSearchManager(
       this.connectorEventListener,
       this.windowActivityManager,

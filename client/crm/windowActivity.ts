@@ -1,4 +1,5 @@
 import { EventEmitter } from '../core/eventEmitter';
+import { NullLogger, type ILogger } from '../core/logger';
 import {
   channelNameOf,
   openBroadcastChannel,
@@ -36,19 +37,27 @@ const newWindowId = (): string => {
 const later = (a: ActivityClaimData, b: ActivityClaimData | null): boolean =>
   !b || a.at > b.at || (a.at === b.at && a.windowId > b.windowId);
 
+/** A clock of whole milliseconds. */
+export type Clock = () => number;
+
 /**
  * Knows whether this window is the host's active one: the window focused last. A window that
  * gains focus claims the role over the windows' channel, and every other window gives it up.
  * Claims carry a logical time, so two windows focused at nearly the same moment agree on the
- * later one.
+ * later one. The windows of a host share the device's clock, so the time a window has seen is
+ * the later of the clock and the claims it counted; a claim counts only when its time is a whole
+ * number at most one past that. Otherwise one claim stamped far ahead (or past the exact
+ * integers, where adding one changes nothing) would hold the role against every later focus.
  */
 export class WindowActivityManager extends EventEmitter {
   static readonly onActiveChange = 'activeChange';
 
   readonly windowId = newWindowId();
   private active = false;
-  /** The latest claim this window made or heard. */
+  /** The latest claim this window made or counted. */
   private latestClaim: ActivityClaimData | null = null;
+  /** The highest time of any claim this window made or counted. */
+  private highestAt = 0;
   private channel: WindowChannel | null = null;
   private focusSource: FocusSource | null = null;
   private readonly onFocus = (): void => this.claim();
@@ -56,6 +65,8 @@ export class WindowActivityManager extends EventEmitter {
   constructor(
     readonly options: ConnectorOptions = {},
     private readonly openChannel: WindowChannelFactory = openBroadcastChannel,
+    private readonly logger: ILogger = new NullLogger(),
+    private readonly now: Clock = Date.now,
   ) {
     super();
   }
@@ -92,8 +103,9 @@ export class WindowActivityManager extends EventEmitter {
 
   /** Makes this window the active one and tells the others. */
   claim(): void {
-    const claim = { windowId: this.windowId, at: Math.max(Date.now(), (this.latestClaim?.at ?? 0) + 1) };
+    const claim = { windowId: this.windowId, at: Math.max(this.clockNow(), this.highestAt + 1) };
     this.latestClaim = claim;
+    this.highestAt = claim.at;
     this.setActive(true);
     this.channel?.postMessage({ key: ACTIVITY_CLAIM_KEY, data: claim });
   }
@@ -101,9 +113,20 @@ export class WindowActivityManager extends EventEmitter {
   private receive(raw: unknown): void {
     const message = readWindowMessage(raw);
     if (message?.key !== ACTIVITY_CLAIM_KEY || message.data.windowId === this.windowId) return;
+    const { at } = message.data;
+    if (!Number.isSafeInteger(at) || at < 0 || at > Math.max(this.highestAt, this.clockNow()) + 1) {
+      this.logger.warn('A claim of the active window with a time out of step was dropped.', { at });
+      return;
+    }
+    this.highestAt = Math.max(this.highestAt, at);
     if (!later(message.data, this.latestClaim)) return;
     this.latestClaim = message.data;
     this.setActive(false);
+  }
+
+  private clockNow(): number {
+    const now = Math.floor(this.now());
+    return Number.isSafeInteger(now) && now > 0 ? now : 0;
   }
 
   private setActive(active: boolean): void {
@@ -119,8 +142,10 @@ export class WindowActivityFactory {
   static getInstance(
     options: ConnectorOptions = {},
     openChannel: WindowChannelFactory = openBroadcastChannel,
+    logger: ILogger = new NullLogger(),
+    now: Clock = Date.now,
   ): WindowActivityManager {
-    const manager = new WindowActivityManager(options, openChannel);
+    const manager = new WindowActivityManager(options, openChannel, logger, now);
     manager.start();
     return manager;
   }
