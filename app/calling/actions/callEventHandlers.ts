@@ -103,12 +103,14 @@ export const incomingCallHandler =
       setHasIncomingCall(true);
       void dispatch(searchFirstContactByNumberForIncoming({ searchText: number, incomingCallId: sessionId }));
     }
-    try {
-      dispatch(setAccount(await getRefreshedAccount()));
-    } catch (error) {
+    // Beside the call, not before it: a refresh that never answers must not keep an answered
+    // call out of the store, where the hang-up is.
+    getRefreshedAccount()
+      .then((account) => {
+        dispatch(setAccount(account));
+      })
       // The stored account is kept; the call is still offered.
-      logger.error('Incoming call: the account could not be refreshed', error);
-    }
+      .catch((error: unknown) => logger.error('Incoming call: the account could not be refreshed', error));
     if (appState.currentState === State.Background && isIOS()) {
       updateScreenWithContactName(sessionId, number).catch(
         reportingFailure('updateScreenWithContactName failed'),
