@@ -14,7 +14,14 @@ import {
 } from '../../client';
 import { inCallAudio } from '../platform/inCallAudio';
 import { getParlavineClient } from '../services/appClient';
-import { findSessionAsync } from '../services/callSessions';
+import {
+  CallControlTimeout,
+  CALL_CONTROL_TIMEOUT_MS,
+  findSessionAsync,
+  sessionInTime,
+  withinCallControlTime,
+  type ControlTime,
+} from '../services/callSessions';
 import { switchCallToMobile } from '../services/http/mobileApi';
 import { onceInitialised } from '../services/identity/loginServices';
 import { logger } from '../services/logger/fileLogger';
@@ -32,7 +39,7 @@ import { onSipClientSessionBye, onSipClientSessionFailed, type EndedReceivedSipC
 
 export { OverallStatus } from './activeCall';
 export { ParticipantEvent, ParticipantStatus, Session, SessionStatus } from '../../client';
-export { findSessionAsync };
+export { CALL_CONTROL_TIMEOUT_MS, CallControlTimeout, findSessionAsync, withinCallControlTime };
 
 export const INVALID_TRANSFER_STATE = 'Invalid state for transfer';
 export const INVALID_HOLD_STATE = 'Invalid state for putting on hold';
@@ -43,17 +50,10 @@ type LegId = number | string;
 /** Removes a handler that a hub subscription added. */
 export type Unsubscribe = () => void;
 
-async function liveSession(sessionId: string): Promise<Session> {
-  const session = await findSessionAsync(sessionId);
-  // Only a client without hub notifications answers none, and the app never runs one.
-  if (!session) throw new Error(`No live session ${sessionId}`);
-  return session;
-}
-
 /** Waits for the client object first. */
-async function initialisedSession(sessionId: string): Promise<Session> {
+async function initialisedSession(sessionId: string, time: ControlTime): Promise<Session> {
   await onceInitialised();
-  return liveSession(sessionId);
+  return sessionInTime(sessionId, time);
 }
 
 /** The leg of that id; none when the session lacks it, so that the session's own leg is used. */
@@ -61,72 +61,102 @@ function legOf(session: Session, participantId: LegId | null | undefined): Parti
   return session.participants.find((leg) => String(leg.id) === String(participantId));
 }
 
+/**
+ * The operation as the call actions reach it: the session lookup and the service's answer
+ * together take at most `CALL_CONTROL_TIMEOUT_MS`, after which it fails with `CallControlTimeout`.
+ */
+function bounded<A, R>(operation: (args: A, time: ControlTime) => Promise<R>): (args: A) => Promise<R> {
+  return (args) => withinCallControlTime((time) => operation(args, time));
+}
+
 // Session operations.
 
-export async function beginTransferCall({
+/**
+ * A begin that is given up on may still succeed later; that transfer is then cancelled, so that
+ * the session can begin again and the target is not left on a call nobody completes.
+ */
+export function beginTransferCall({
   sessionId,
   destinationNumber,
 }: {
   sessionId: string;
   destinationNumber: string;
 }): Promise<Transfer> {
-  const session = await initialisedSession(sessionId);
-  if (!session.canTransfer()) throw new Error(INVALID_TRANSFER_STATE);
-  return session.beginTransfer(destinationNumber);
+  return withinCallControlTime(async (time) => {
+    const session = await initialisedSession(sessionId, time);
+    if (!session.canTransfer()) throw new Error(INVALID_TRANSFER_STATE);
+    const begun = session.beginTransfer(destinationNumber);
+    begun
+      .then(
+        () => (time.expired ? session.cancelTransfer() : undefined),
+        // A failed begin is the control's own outcome.
+        () => undefined,
+      )
+      .catch((error: unknown) => logger.warn('beginTransferCall: cancelling a late transfer failed', error));
+    return begun;
+  });
 }
 
-export async function completeTransferCall({ sessionId }: { sessionId: string }) {
-  const session = await initialisedSession(sessionId);
+export const completeTransferCall = bounded(async ({ sessionId }: { sessionId: string }, time) => {
+  const session = await initialisedSession(sessionId, time);
   return session.completeTransfer();
-}
+});
 
-export async function cancelTransferCall({ sessionId }: { sessionId: string }): Promise<string> {
-  const session = await initialisedSession(sessionId);
-  await session.cancelTransfer();
-  return sessionId;
-}
+export const cancelTransferCall = bounded(
+  async ({ sessionId }: { sessionId: string }, time): Promise<string> => {
+    const session = await initialisedSession(sessionId, time);
+    await session.cancelTransfer();
+    return sessionId;
+  },
+);
 
 /** One DTMF character; the session refuses any other. */
-export async function sendTone({ sessionId, tone }: { sessionId: string; tone: string }): Promise<string> {
-  const session = await initialisedSession(sessionId);
-  await session.sendTone(tone);
-  return sessionId;
-}
+export const sendTone = bounded(
+  async ({ sessionId, tone }: { sessionId: string; tone: string }, time): Promise<string> => {
+    const session = await initialisedSession(sessionId, time);
+    await session.sendTone(tone);
+    return sessionId;
+  },
+);
 
 /** Every remote leg that is not Idle goes on hold. */
-export async function putCallOnHold({ sessionId }: { sessionId: string }): Promise<void> {
-  const session = await initialisedSession(sessionId);
+export const putCallOnHold = bounded(async ({ sessionId }: { sessionId: string }, time): Promise<void> => {
+  const session = await initialisedSession(sessionId, time);
   await session.placeOnHold();
-}
+});
 
-export async function takeCallOffHold({ sessionId }: { sessionId: string }): Promise<void> {
-  const session = await initialisedSession(sessionId);
+export const takeCallOffHold = bounded(async ({ sessionId }: { sessionId: string }, time): Promise<void> => {
+  const session = await initialisedSession(sessionId, time);
   await session.takeOffHold();
-}
+});
 
 interface LegRequest {
   sessionId: string;
   participantId?: LegId | null;
 }
 
-export async function muteCallParticipant({ sessionId, participantId }: LegRequest): Promise<Session> {
-  const session = await initialisedSession(sessionId);
-  await session.mute(legOf(session, participantId));
+async function muteLeg({ sessionId, participantId }: LegRequest, time: ControlTime, force: boolean) {
+  const session = await initialisedSession(sessionId, time);
+  await session.mute(legOf(session, participantId), force);
   return session;
 }
 
-/** Mutes without the session's own mute check. */
-export async function forceMuteCallParticipant({ sessionId, participantId }: LegRequest): Promise<Session> {
-  const session = await initialisedSession(sessionId);
-  await session.mute(legOf(session, participantId), true);
-  return session;
-}
-
-export async function unmuteCallParticipant({ sessionId, participantId }: LegRequest): Promise<Session> {
-  const session = await initialisedSession(sessionId);
+async function unmuteLeg({ sessionId, participantId }: LegRequest, time: ControlTime) {
+  const session = await initialisedSession(sessionId, time);
   await session.unmute(legOf(session, participantId));
   return session;
 }
+
+export const muteCallParticipant = bounded((request: LegRequest, time): Promise<Session> =>
+  muteLeg(request, time, false),
+);
+
+/** Mutes without the session's own mute check. */
+export const forceMuteCallParticipant = bounded((request: LegRequest, time): Promise<Session> =>
+  muteLeg(request, time, true),
+);
+
+export const unmuteCallParticipant = bounded(unmuteLeg);
 
 // Call control kept in step with the phone's call interface.
 
@@ -135,61 +165,50 @@ export async function endCall({ sessionId }: { sessionId: string }): Promise<voi
   await endNativeCall(getUuidFromSessionId(sessionId));
 }
 
-export async function muteCallSelf({
-  sessionId,
-  forceMute,
-}: {
-  sessionId: string;
-  forceMute?: boolean;
-}): Promise<Session> {
-  const session = await liveSession(sessionId);
-  const request = { sessionId, participantId: session.myself?.id };
-  const result = forceMute ? await forceMuteCallParticipant(request) : await muteCallParticipant(request);
-  await setMute(getUuidFromSessionId(sessionId), true);
-  return result;
-}
+export const muteCallSelf = bounded(
+  async ({ sessionId, forceMute }: { sessionId: string; forceMute?: boolean }, time): Promise<Session> => {
+    const session = await sessionInTime(sessionId, time);
+    const result = await muteLeg({ sessionId, participantId: session.myself?.id }, time, !!forceMute);
+    await setMute(getUuidFromSessionId(sessionId), true);
+    return result;
+  },
+);
 
-export async function unmuteCallSelf({ sessionId }: { sessionId: string }): Promise<Session> {
-  const session = await liveSession(sessionId);
-  const result = await unmuteCallParticipant({ sessionId, participantId: session.myself?.id });
-  await setMute(getUuidFromSessionId(sessionId), false);
-  return result;
-}
+export const unmuteCallSelf = bounded(
+  async ({ sessionId }: { sessionId: string }, time): Promise<Session> => {
+    const session = await sessionInTime(sessionId, time);
+    const result = await unmuteLeg({ sessionId, participantId: session.myself?.id }, time);
+    await setMute(getUuidFromSessionId(sessionId), false);
+    return result;
+  },
+);
 
-export async function setCallHold({
-  sessionId,
-  isOnHold,
-}: {
-  sessionId: string;
-  isOnHold: boolean;
-}): Promise<boolean> {
-  const session = await liveSession(sessionId);
-  if (!isOnHold && session.canTakeOffHold()) {
-    await takeCallOffHold({ sessionId });
-  } else if (isOnHold && session.canPlaceOnHold()) {
-    await putCallOnHold({ sessionId });
-  } else {
-    throw new Error(INVALID_HOLD_STATE);
-  }
-  await setOnHold(getUuidFromSessionId(sessionId), isOnHold);
-  return isOnHold;
-}
+export const setCallHold = bounded(
+  async ({ sessionId, isOnHold }: { sessionId: string; isOnHold: boolean }, time): Promise<boolean> => {
+    const session = await sessionInTime(sessionId, time);
+    if (!isOnHold && session.canTakeOffHold()) {
+      await session.takeOffHold();
+    } else if (isOnHold && session.canPlaceOnHold()) {
+      await session.placeOnHold();
+    } else {
+      throw new Error(INVALID_HOLD_STATE);
+    }
+    await setOnHold(getUuidFromSessionId(sessionId), isOnHold);
+    return isOnHold;
+  },
+);
 
 /** Nothing is sent when the recording already is as asked; the phone has no recording state. */
-export async function setCallRecording({
-  sessionId,
-  recording,
-}: {
-  sessionId: string;
-  recording: boolean;
-}): Promise<boolean> {
-  const session = await liveSession(sessionId);
-  if (recording !== session.recordingIsPaused) return recording;
-  if (recording && session.canResumeRecording()) await session.resumeRecording(false);
-  else if (!recording && session.canPauseRecording()) await session.pauseRecording(false);
-  else throw new Error(INVALID_RECORDING_STATE);
-  return recording;
-}
+export const setCallRecording = bounded(
+  async ({ sessionId, recording }: { sessionId: string; recording: boolean }, time): Promise<boolean> => {
+    const session = await sessionInTime(sessionId, time);
+    if (recording !== session.recordingIsPaused) return recording;
+    if (recording && session.canResumeRecording()) await session.resumeRecording(false);
+    else if (!recording && session.canPauseRecording()) await session.pauseRecording(false);
+    else throw new Error(INVALID_RECORDING_STATE);
+    return recording;
+  },
+);
 
 // SIP end-of-call handlers.
 
@@ -282,5 +301,5 @@ export function onInboundCampaignCallStatus(handler: Listener): Promise<Unsubscr
 
 /** Moves the call on another of the user's devices to the phone; gives the service's reply text. */
 export function switchDeviceToMobile(sessionId: string): Promise<string> {
-  return switchCallToMobile(sessionId);
+  return withinCallControlTime(() => switchCallToMobile(sessionId));
 }

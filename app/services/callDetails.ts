@@ -7,16 +7,21 @@ import {
   type Session,
   type VoicemailDropFile,
 } from '../../client';
-import { findSessionAsync } from './callSessions';
+import { findSessionAsync, sessionInTime, withinCallControlTime, type ControlTime } from './callSessions';
 import { mapCategoryToClientArgs } from './categories';
 import { serializeFailure } from './contacts/contactActions';
 import { onceInitialised } from './identity/loginServices';
 
-/** The session's held details, else the service's; empty details when there is no session. */
-export async function getCallDetails(sessionId: string): Promise<CallDetail> {
-  await onceInitialised();
-  const session = await findSessionAsync(sessionId);
-  return session ? session.getCallDetails() : new CallDetail();
+/**
+ * The session's held details, else the service's; empty details when there is no session. Fails
+ * with `CallControlTimeout` when the session or the service does not answer in time.
+ */
+export function getCallDetails(sessionId: string): Promise<CallDetail> {
+  return withinCallControlTime(async () => {
+    await onceInitialised();
+    const session = await findSessionAsync(sessionId);
+    return session ? session.getCallDetails() : new CallDetail();
+  });
 }
 
 export async function getVoicemailDropFiles(): Promise<VoicemailDropFile[]> {
@@ -24,31 +29,30 @@ export async function getVoicemailDropFiles(): Promise<VoicemailDropFile[]> {
   return account.voicemailDropFiles ?? [];
 }
 
-async function sessionFor(sessionId: string): Promise<Session> {
+/** Without a session nothing was done, so the caller must not take it as done. */
+async function sessionFor(sessionId: string, time: ControlTime): Promise<Session> {
   await onceInitialised();
-  const session = await findSessionAsync(sessionId);
-  // Nothing was dropped, so the caller must not take it as done.
-  if (!session) throw new Error(`No call session ${sessionId}.`);
-  return session;
+  return sessionInTime(sessionId, time);
 }
 
-export async function dropVoicemailFile(
-  sessionId: string,
-  voicemailDropFile: VoicemailDropFile,
-): Promise<void> {
-  const session = await sessionFor(sessionId);
-  return session.dropVoicemail({ messageLeft: true, voicemailDropFile });
+/** Each drop fails with `CallControlTimeout` when the session or the service does not answer in time. */
+export function dropVoicemailFile(sessionId: string, voicemailDropFile: VoicemailDropFile): Promise<void> {
+  return withinCallControlTime(async (time) =>
+    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: true, voicemailDropFile }),
+  );
 }
 
 /** A message without a chosen file: the session sends its recorded-voicemail file. */
-export async function dropVoicemailMessage(sessionId: string): Promise<void> {
-  const session = await sessionFor(sessionId);
-  return session.dropVoicemail({ messageLeft: true, voicemailDropFile: null });
+export function dropVoicemailMessage(sessionId: string): Promise<void> {
+  return withinCallControlTime(async (time) =>
+    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: true, voicemailDropFile: null }),
+  );
 }
 
-export async function dropVoicemailNoMessage(sessionId: string): Promise<void> {
-  const session = await sessionFor(sessionId);
-  return session.dropVoicemail({ messageLeft: false, voicemailDropFile: null });
+export function dropVoicemailNoMessage(sessionId: string): Promise<void> {
+  return withinCallControlTime(async (time) =>
+    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: false, voicemailDropFile: null }),
+  );
 }
 
 /** The contact of a call's note: an id, or numbers to match the contact by. */
@@ -81,10 +85,15 @@ function noteContactOf(contact: NoteContactRecord | null | undefined): Contact |
 
 /**
  * Saves the note's text, category and contact against the call and resolves with the details
- * as saved. A failure rejects with an error that carries the service's message.
+ * as saved. A failure rejects with an error that carries the service's message; a session or
+ * service that does not answer in time, with `CallControlTimeout`.
  */
-export async function assignCallNotes(sessionId: string, note: CallNoteRecord): Promise<CallDetail> {
-  const session = await sessionFor(sessionId);
+export function assignCallNotes(sessionId: string, note: CallNoteRecord): Promise<CallDetail> {
+  return withinCallControlTime((time) => saveNote(sessionId, note, time));
+}
+
+async function saveNote(sessionId: string, note: CallNoteRecord, time: ControlTime): Promise<CallDetail> {
+  const session = await sessionFor(sessionId, time);
   const category = note.category
     ? mapCategoryToClientArgs({ id: note.category.id ?? null, description: note.category.description ?? '' })
     : null;

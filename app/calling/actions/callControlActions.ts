@@ -1,7 +1,8 @@
 /**
  * The asynchronous actions with which the calling screens control the call on screen. Each acts
  * on `calls.activeCall` as it stood when the action started (`switchDevice` on the call on
- * another device) and fulfils with nothing when there is none.
+ * another device) and fulfils with nothing when there is none. A control settles within the
+ * call-control time even when the service never answers, and a failed one says so in a toast.
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { inCallAudio } from '../../platform/inCallAudio';
@@ -37,6 +38,7 @@ import {
   switchDeviceToMobile,
   unmuteCallParticipant,
   unmuteCallSelf,
+  withinCallControlTime,
 } from '../callControl';
 import { notifyAboutCallEndRequest, triggerOutgoingEndCallEvent } from '../callInterface';
 import { pendingSessionLoads, sessionCleanups } from '../callRegistries';
@@ -56,6 +58,29 @@ export { SWITCH_ACTIVE_CALL_CONTACT };
 
 export const SWITCH_CONTACT_FAILED_TITLE = 'Oops!';
 export const SWITCH_CONTACT_FAILED_MESSAGE = 'Something went wrong. Please try again.';
+
+export const CALL_CONTROL_FAILED_TITLE = 'Oops!';
+
+/** What the toast of a failed control says first; the failure's message follows. */
+export const CONTROL_FAILURES = {
+  hold: 'The call could not be put on hold.',
+  unhold: 'The call could not be taken off hold.',
+  pauseRecording: 'The recording could not be paused.',
+  resumeRecording: 'The recording could not be resumed.',
+  mute: 'The call could not be muted.',
+  unmute: 'The call could not be unmuted.',
+  muteParticipant: 'The participant could not be muted.',
+  unmuteParticipant: 'The participant could not be unmuted.',
+  tone: 'The tone could not be sent.',
+  switchDevice: 'The call could not be moved to this phone.',
+} as const;
+
+/** A control that failed, or that the service did not answer in time, says so. */
+function showControlFailure(what: string, failure: unknown): string {
+  const message = messageOf(failure);
+  showToast({ title: CALL_CONTROL_FAILED_TITLE, subtitle: message ? `${what} ${message}` : what });
+  return message;
+}
 
 /** A rejected call action carries the failure's message; no slice takes it. */
 export interface CallThunkConfig {
@@ -101,7 +126,7 @@ async function withProgressFlag(
   dispatch(setFlag(true));
   try {
     await request();
-    const session = await findSessionAsync(sessionId);
+    const session = await withinCallControlTime(() => findSessionAsync(sessionId));
     if (session && activeCallOf(getState)?.sessionId === sessionId) {
       dispatch(setActiveCallAction(mapToActiveCallState(session, activeCall)));
     }
@@ -120,7 +145,8 @@ export const setActiveCallRecording = createAsyncThunk<void, { recording: boolea
         setCallRecording({ sessionId: activeCall.sessionId, recording }),
       );
     } catch (failure) {
-      return rejectWithValue(messageOf(failure));
+      const what = recording ? CONTROL_FAILURES.resumeRecording : CONTROL_FAILURES.pauseRecording;
+      return rejectWithValue(showControlFailure(what, failure));
     }
   },
 );
@@ -135,7 +161,8 @@ export const setActiveCallHold = createAsyncThunk<void, { isOnHold: boolean }, C
         setCallHold({ sessionId: activeCall.sessionId, isOnHold }),
       );
     } catch (failure) {
-      return rejectWithValue(messageOf(failure));
+      const what = isOnHold ? CONTROL_FAILURES.hold : CONTROL_FAILURES.unhold;
+      return rejectWithValue(showControlFailure(what, failure));
     }
   },
 );
@@ -168,7 +195,8 @@ export const setMuteCallSelf = createAsyncThunk<
       shouldMute ? muteCallSelf({ sessionId, forceMute }) : unmuteCallSelf({ sessionId }),
     );
   } catch (failure) {
-    return rejectWithValue(messageOf(failure));
+    const what = shouldMute ? CONTROL_FAILURES.mute : CONTROL_FAILURES.unmute;
+    return rejectWithValue(showControlFailure(what, failure));
   }
 });
 
@@ -188,7 +216,8 @@ export const setMuteCallParticipant = createAsyncThunk<
         shouldMute ? muteCallParticipant(request) : unmuteCallParticipant(request),
       );
     } catch (failure) {
-      return rejectWithValue(messageOf(failure));
+      const what = shouldMute ? CONTROL_FAILURES.muteParticipant : CONTROL_FAILURES.unmuteParticipant;
+      return rejectWithValue(showControlFailure(what, failure));
     }
   },
 );
@@ -230,7 +259,7 @@ export const sendActiveCallTone = createAsyncThunk<
   try {
     await sendTone({ sessionId: activeCall.sessionId, tone });
   } catch (failure) {
-    return rejectWithValue(messageOf(failure));
+    return rejectWithValue(showControlFailure(CONTROL_FAILURES.tone, failure));
   }
   return { tone };
 });
@@ -283,7 +312,8 @@ export const switchDevice = createAsyncThunk<void, void, CallThunkConfig>(
     try {
       await switchDeviceToMobile(sessionId);
     } catch (failure) {
-      return rejectWithValue(messageOf(failure));
+      // The screen has already gone back: only the toast tells of the failure.
+      return rejectWithValue(showControlFailure(CONTROL_FAILURES.switchDevice, failure));
     }
   },
 );

@@ -1,12 +1,14 @@
 /**
  * The attended transfer of the active call: begin calls the target while the call stays up,
  * complete drops the user's own leg, cancel abandons the attempt. Every failure is stored with
- * `setTransferError` (status "rejected"); none of the four actions ever rejects.
+ * `setTransferError` (status "rejected") and told in a toast; none of the four actions ever
+ * rejects. Each step settles within the call-control time, so the sheet never stays "pending".
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { ParticipantEvent, ParticipantStatus, type Participant, type Transfer } from '../../../../client';
 import { beginTransferCall, cancelTransferCall, completeTransferCall } from '../../../calling/callControl';
-import { asError } from '../../../store/actions/session/sessionThunk';
+import { showToast } from '../../../shell/toast';
+import { asError, messageOf } from '../../../store/actions/session/sessionThunk';
 import type { AppDispatch } from '../../../store/createAppStore';
 import type { RootState } from '../../../store/rootReducer';
 import {
@@ -23,6 +25,25 @@ export const RETRY_TRANSFER_CALL_STEP = 'RETRY_TRANSFER_CALL_STEP';
 
 export const NO_TRANSFER_NUMBER = 'No number to transfer the call to.';
 export const TRANSFER_NOT_COMPLETED = 'The transfer could not be completed now.';
+
+export const TRANSFER_FAILED_TITLE = 'Oops!';
+export const TRANSFER_STEP_FAILURES = {
+  begin: 'The transfer could not be started.',
+  complete: 'The transfer could not be completed.',
+  cancel: 'The transfer could not be cancelled.',
+} as const;
+
+/** Stores the failure of a step ("rejected") and says so. */
+function stepFailed(
+  dispatch: AppDispatch,
+  step: keyof typeof TRANSFER_STEP_FAILURES,
+  failure: unknown,
+): void {
+  dispatch(setTransferError(asError(failure)));
+  const message = messageOf(failure);
+  const what = TRANSFER_STEP_FAILURES[step];
+  showToast({ title: TRANSFER_FAILED_TITLE, subtitle: message ? `${what} ${message}` : what });
+}
 
 interface TransferThunkConfig {
   state: RootState;
@@ -88,7 +109,7 @@ async function begin(sessionId: string, destinationNumber: string, dispatch: App
       dispatch(setTransferCallStatus(TransferCallStatus.CONNECTED));
     }
   } catch (failure) {
-    dispatch(setTransferError(asError(failure)));
+    stepFailed(dispatch, 'begin', failure);
   }
 }
 
@@ -103,7 +124,7 @@ async function complete(sessionId: string, dispatch: AppDispatch): Promise<void>
     dispatch(setTransferState(null));
     dispatch(setTransferCallStatus(TransferCallStatus.COMPLETED));
   } catch (failure) {
-    dispatch(setTransferError(asError(failure)));
+    stepFailed(dispatch, 'complete', failure);
   } finally {
     completing = false;
   }
@@ -140,7 +161,7 @@ export const cancelActiveTransferCall = createAsyncThunk<void, void, TransferThu
       // The status stays: the hidden sheet sets "idle".
       dispatch(setTransferState(null));
     } catch (failure) {
-      dispatch(setTransferError(asError(failure)));
+      stepFailed(dispatch, 'cancel', failure);
     }
   },
 );
