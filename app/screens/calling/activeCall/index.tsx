@@ -323,6 +323,7 @@ export function ActiveCallScreen(): React.JSX.Element {
         onCancelPress={transfer.onCancelPress}
         onTransferNowPress={transfer.onTransferNowPress}
         onViewHidden={transfer.onViewHidden}
+        onEndCallPress={callState === CallScreenState.complete ? undefined : endCall}
       />
       <SelectAudioDevice
         testID="SelectAudioDeviceComponent"

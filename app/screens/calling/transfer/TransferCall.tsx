@@ -1,7 +1,8 @@
 /**
  * The transfer sheet over the active-call screen: the target, where the transfer stands, a
  * cancel button and a main button whose meaning follows the status. It reports presses to its
- * host and says when it has finished hiding.
+ * host and says when it has finished hiding. The card covers the screen's end button, so it
+ * carries one of its own: the call can always be ended while the sheet is up.
  */
 import React, { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -26,6 +27,8 @@ export interface TransferCallProps {
   onCancelPress: () => void;
   onTransferNowPress: () => void;
   onViewHidden: () => void;
+  /** Ends the call; without it the sheet offers no end button. */
+  onEndCallPress?: () => void;
   testID?: string;
 }
 
@@ -38,8 +41,10 @@ const styles = StyleSheet.create({
   name: { marginTop: scale(4) },
   number: { color: colors.grey },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', marginTop: scale(8) },
-  column: { alignItems: 'center', minWidth: scale(120) },
+  column: { alignItems: 'center', minWidth: scale(96) },
   cancel: { backgroundColor: colors.secondary.steelBlue.lighter },
+  end: { backgroundColor: colors.functional.status.delete },
+  endIcon: { transform: [{ rotate: '135deg' }] },
   main: { backgroundColor: colors.secondary.steelBlue.darker },
   busy: { backgroundColor: colors.secondary.steelBlue.lightBackground },
   retry: {
@@ -171,7 +176,11 @@ export function TransferCallButtons({
   status,
   onTransferNowPress,
   onCancelPress,
-}: Pick<TransferCallProps, 'name' | 'status' | 'onTransferNowPress' | 'onCancelPress'>): React.JSX.Element {
+  onEndCallPress,
+}: Pick<
+  TransferCallProps,
+  'name' | 'status' | 'onTransferNowPress' | 'onCancelPress' | 'onEndCallPress'
+>): React.JSX.Element {
   return (
     <View style={styles.buttons}>
       <View style={styles.column}>
@@ -188,6 +197,19 @@ export function TransferCallButtons({
       <View style={styles.column}>
         <MainButton name={name} status={status} onTransferNowPress={onTransferNowPress} />
       </View>
+      {onEndCallPress ? (
+        <View style={styles.column}>
+          <CallButton
+            testID="transferEndCallButton"
+            name="call"
+            size={scale(BUTTON_ICON)}
+            style={styles.end}
+            iconStyle={styles.endIcon}
+            onPress={onEndCallPress}
+          />
+          <Caption>End call</Caption>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -200,6 +222,7 @@ function TransferCallView({
   onCancelPress,
   onTransferNowPress,
   onViewHidden,
+  onEndCallPress,
   testID,
 }: TransferCallProps): React.JSX.Element | null {
   const [visible, setVisible] = useState(show);
@@ -228,6 +251,7 @@ function TransferCallView({
           status={status}
           onCancelPress={onCancelPress}
           onTransferNowPress={onTransferNowPress}
+          onEndCallPress={onEndCallPress}
         />
       </View>
     </Sheet>
