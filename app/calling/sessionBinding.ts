@@ -257,12 +257,15 @@ function clearCall(dispatch: AppDispatch): void {
   dispatch(resetSessionAccepted());
 }
 
-/** Clears the call, its contact and, unless the note is open, the notes. */
+/**
+ * Clears the call, its contact and, unless the note is open, the notes; a note typed during the
+ * call stays for the notes screen that follows it.
+ */
 export function clearCallState({ dispatch, getState }: StoreAccess): void {
   logger.log('clearCallState');
   clearCall(dispatch);
   dispatch(setCallContact(null));
-  if (!getState().notes.notesModalOpened) dispatch(resetNotesState());
+  if (!getState().notes.notesModalOpened) dispatch(resetNotesState({ keepDraft: true }));
 }
 
 /** Clears the call only; the call contact and the notes stay. */

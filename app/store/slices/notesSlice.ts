@@ -38,6 +38,16 @@ export interface NotesState {
   };
   /** While the notes screen is open the clean-up after a call leaves this slice alone. */
   notesModalOpened: boolean;
+  /** What was last typed for a call, saved or not, so that closing the screen loses nothing. */
+  draft: NotesDraft | null;
+}
+
+/** The note text and category value as the user left them on the notes screen of one call. */
+export interface NotesDraft {
+  sessionId: string;
+  notes: string;
+  /** The picker's value: a category id, or "0" for none. */
+  category: string;
 }
 
 export const initialNotesState: NotesState = {
@@ -50,6 +60,7 @@ export const initialNotesState: NotesState = {
     error: {},
   },
   notesModalOpened: false,
+  draft: null,
 };
 
 export const notesPersistRule: PersistRule<NotesState> = {
@@ -82,7 +93,14 @@ export interface CallDetailsPayload {
 export const changeNotesContact = createAction('CHANGE_NOTES_CONTACT', (contact: CallContact) => ({
   payload: { contact },
 }));
-export const resetNotesState = createAction('RESET_NOTES_STATE');
+/**
+ * Restores the initial state. The end of a call passes `keepDraft`: the note typed during it is
+ * what the notes screen after the call shows.
+ */
+export const resetNotesState = createAction('RESET_NOTES_STATE', (options?: { keepDraft?: boolean }) => ({
+  payload: { keepDraft: options?.keepDraft === true },
+}));
+export const setNotesDraft = createAction('SET_NOTES_DRAFT', (draft: NotesDraft) => ({ payload: draft }));
 export const notesModalOpenedAction = createAction(
   'NOTES_MODAL_OPENED',
   ({ notesModalOpened }: { notesModalOpened: boolean }) => ({ payload: { notesModalOpened } }),
@@ -142,7 +160,12 @@ export const notesSlice = createSlice({
         };
       })
       // The only handler that replaces the whole slice, categories included.
-      .addCase(resetNotesState, () => initialNotesState)
+      .addCase(resetNotesState, (state, { payload }) =>
+        payload?.keepDraft ? { ...initialNotesState, draft: state.draft } : initialNotesState,
+      )
+      .addCase(setNotesDraft, (state, { payload }) => {
+        state.draft = { sessionId: payload.sessionId, notes: payload.notes, category: payload.category };
+      })
       .addCase(notesModalOpenedAction, (state, { payload }) => {
         state.notesModalOpened = payload.notesModalOpened;
       })

@@ -4,12 +4,14 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CallDetail, Category } from '../../../../client';
 import { assignCallNotes, getCallDetails } from '../../../services/callDetails';
+import { setParlavineClient } from '../../../services/appClient';
 import { getCategories } from '../../../services/categories';
 import { navigationRef } from '../../../shell/navigation/navigationRef';
 import { Routes } from '../../../shell/navigation/routes';
 import { setToastFacility } from '../../../shell/toast';
 import { changeNotesContact, StatusStates, type RootState } from '../../../store';
 import { silenceConsole } from '../../../../test/app/console';
+import { FakeAppClient } from '../../../../test/app/fakeClient';
 import { deviceStores, startStore, type RunningStore } from '../../../../test/app/storeRestart';
 import { renderInShell, topRoutes } from '../../../../test/ui/shellHarness';
 import { NoteScreen } from '.';
@@ -84,6 +86,7 @@ beforeEach(async () => {
   jest.mocked(getCategories).mockResolvedValue(CATEGORIES);
   jest.mocked(getCallDetails).mockResolvedValue(details({ notes: 'first words' }));
   jest.mocked(assignCallNotes).mockImplementation(async (_id, note) => details({ notes: note.notes }));
+  setParlavineClient(new FakeAppClient());
   running = await startStore(deviceStores());
 });
 

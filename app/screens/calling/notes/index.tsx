@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { isSessionHeld } from '../../../services/callSessions';
 import { logger } from '../../../services/logger/fileLogger';
 import { isIOS } from '../../../services/platformTests';
 import { ModalContainer } from '../../../shell/cards/ModalContainer';
@@ -19,6 +20,7 @@ import {
   noteSelector,
   notesModalOpenedAction,
   resetAssignNotesStatus,
+  setNotesDraft,
   StatusStates,
   type AppDispatch,
 } from '../../../store';
@@ -63,8 +65,10 @@ export function NoteScreen(): React.JSX.Element {
   const dispatch = useDispatch<AppDispatch>();
   const { params } = useRoute();
   const { sessionId, nextRouteName } = (params ?? {}) as NoteRouteParams;
-  const { categories, callDetails, categoriesLoaded, assignCallNotesPending, status } =
+  const { categories, callDetails, categoriesLoaded, assignCallNotesPending, status, draft } =
     useSelector(noteSelector);
+  // What was typed for this call earlier, saved or not, is newer than any loaded details.
+  const ownDraft = draft?.sessionId === sessionId ? draft : null;
   const [text, setText] = useState('');
   const [category, setCategory] = useState(NO_CATEGORY);
   const [loading, setLoading] = useState(true);
@@ -78,13 +82,27 @@ export function NoteScreen(): React.JSX.Element {
   const [formDetails, setFormDetails] = useState<typeof callDetails | undefined>(undefined);
   if (formDetails !== callDetails) {
     setFormDetails(callDetails);
-    if (callDetails) {
-      const form = formOf(callDetails);
+    const form = ownDraft
+      ? { text: ownDraft.notes, category: ownDraft.category }
+      : callDetails && formOf(callDetails);
+    if (form) {
       setText(form.text);
       setCategory(form.category);
     }
     setLoading(false);
   }
+
+  const keepDraft = (next: { text?: string; category?: string }): void => {
+    dispatch(setNotesDraft({ sessionId, notes: next.text ?? text, category: next.category ?? category }));
+  };
+  const onChangeText = (next: string): void => {
+    setText(next);
+    keepDraft({ text: next });
+  };
+  const onCategoryChange = (next: string): void => {
+    setCategory(next);
+    keepDraft({ category: next });
+  };
 
   useEffect(() => {
     if (runPendingNotesReset()) {
@@ -119,7 +137,11 @@ export function NoteScreen(): React.JSX.Element {
   const onClose = (): void => {
     // A failure already shown: the user may leave without another try.
     if (assignCallNotesPending || failureShown.current) close();
-    else save();
+    else if (!isSessionHeld(sessionId)) {
+      // Nothing could take the save; the note stays as the draft of the call.
+      logger.warn(`Notes closed unsaved: no session ${sessionId}`);
+      close();
+    } else save();
   };
 
   const saveStatus = status.assignCallNotes;
@@ -156,7 +178,7 @@ export function NoteScreen(): React.JSX.Element {
               placeholderTextColor={colors.functional.border.icon}
               enablesReturnKeyAutomatically={isIOS()}
               value={text}
-              onChangeText={setText}
+              onChangeText={onChangeText}
               editable={!assignCallNotesPending}
             />
             <Text type="caption" style={styles.label}>
@@ -167,7 +189,7 @@ export function NoteScreen(): React.JSX.Element {
               data={items}
               value={category}
               disabled={assignCallNotesPending}
-              onValueChange={(value) => setCategory(String(value))}
+              onValueChange={(value) => onCategoryChange(String(value))}
             />
             <Button
               testID="saveNotesButton"
