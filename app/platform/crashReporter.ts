@@ -7,19 +7,31 @@ export interface CrashReporter {
   setAttributes(attributes: Record<string, string>): Promise<void>;
 }
 
-/** Keeps what it is given, for tests and the browser build. */
+/** Characters of log lines the in-memory reporter keeps: the newest, as a crash report carries a log's tail. */
+export const CRASH_LOG_TAIL_CHARS = 256 * 1024;
+/** Recorded errors it keeps, the newest. */
+export const RECORDED_ERRORS_KEPT = 100;
+
+/** Keeps the tail of what it is given, for tests and the browser build. */
 export class MemoryCrashReporter implements CrashReporter {
   readonly lines: string[] = [];
   readonly errors: { error: Error; context?: string }[] = [];
   userId: string | null = null;
   attributes: Record<string, string> = {};
+  private chars = 0;
+
+  constructor(private readonly tailChars = CRASH_LOG_TAIL_CHARS) {}
 
   log(message: string): void {
-    this.lines.push(message);
+    const line = message.length > this.tailChars ? message.slice(-this.tailChars) : message;
+    this.lines.push(line);
+    this.chars += line.length;
+    while (this.chars > this.tailChars) this.chars -= this.lines.shift()?.length ?? 0;
   }
 
   recordError(error: Error, context?: string): void {
     this.errors.push({ error, context });
+    if (this.errors.length > RECORDED_ERRORS_KEPT) this.errors.shift();
   }
 
   async setUserId(id: string): Promise<void> {
@@ -32,6 +44,7 @@ export class MemoryCrashReporter implements CrashReporter {
 
   reset(): void {
     this.lines.length = 0;
+    this.chars = 0;
     this.errors.length = 0;
     this.userId = null;
     this.attributes = {};

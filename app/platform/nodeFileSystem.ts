@@ -1,7 +1,7 @@
 /** Node's file system under a root folder: the file-system port for tests and tools, never for the app. */
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemPort';
 
 export class NodeFileSystem implements FileSystem {
   readonly documentDirectory: string;
@@ -49,6 +49,10 @@ export class NodeFileSystem implements FileSystem {
 
   appendFile(path: string, text: string): Promise<void> {
     return fs.appendFile(path, text, 'utf8');
+  }
+
+  async size(path: string): Promise<number> {
+    return (await fs.stat(path)).size;
   }
 
   unlink(path: string): Promise<void> {

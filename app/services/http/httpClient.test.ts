@@ -1,5 +1,6 @@
 import { jwtExpiringIn } from '../../../local/jwt';
 import { ServiceDouble } from '../../../local/service/server';
+import { crashReporter } from '../../platform/crashReporter';
 import { secureStore } from '../../platform/secureStore';
 import { setParlavineClient } from '../appClient';
 import { configureSettings } from '../settings';
@@ -161,6 +162,30 @@ describe('httpClient over HTTP', () => {
       ]);
     } finally {
       log.mockRestore();
+      error.mockRestore();
+    }
+  });
+
+  it('logs only the head of a failed reply of megabytes, still masked', async () => {
+    const token = jwtExpiringIn(60);
+    const page = `<html><body>token=${token} ${'<p>upstream trace</p>'.repeat(200_000)}</body></html>`;
+    reply = { status: 502, body: page, headers: { 'Content-Type': 'text/html' } };
+    crashReporter.reset();
+    const error = jest.spyOn(logger, 'error');
+    try {
+      await expect(httpClient.put({ url: `${svc.url}/reply`, throwOnFailure: true })).rejects.toMatchObject({
+        status: 502,
+        body: page,
+      });
+      const [message] = error.mock.calls.map(([text]) => text);
+      expect(message).toMatch(/^Request failed\. Response: \{"status":502,"body":"<html><body>token=/);
+      expect(message).toMatch(/… \(\d+ characters\)$/);
+      expect(message?.length).toBeLessThan(4000);
+      // The logger masks the line as it masks every line.
+      const written = crashReporter.lines.find((line) => line.includes('Request failed')) ?? '';
+      expect(written).toContain('token=***');
+      expect(written).not.toContain(token);
+    } finally {
       error.mockRestore();
     }
   });

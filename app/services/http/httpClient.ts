@@ -4,6 +4,7 @@ import { getParlavineClient } from '../appClient';
 import { isTokenExpired } from '../identity/claims';
 import { getCredentials } from '../identity/loginServices';
 import { platformName } from '../identity/platformName';
+import { boundText } from '../logger/boundedData';
 import { logger } from '../logger/fileLogger';
 import { settings } from '../settings';
 import { getUserCredentials } from '../storage/storage';
@@ -164,7 +165,8 @@ async function send<T>(method: string, options: HttpRequestOptions): Promise<T> 
   // The status is read before the body, so a failure keeps it whatever the body holds.
   const parsed = parseJson(text);
   const failure = failureOf(reply.status, text, parsed);
-  logger.error(`Request failed. Response: ${JSON.stringify(maskSecrets(failure))}`);
+  // An error page can be megabytes: the line keeps its head.
+  logger.error(`Request failed. Response: ${boundText(JSON.stringify(maskSecrets(failure)))}`);
   // The mobile API's callers read fields of the failure, such as its `status`.
   if (options.throwOnFailure) throw failure;
   if (asText) return text as T;

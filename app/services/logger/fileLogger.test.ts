@@ -9,7 +9,7 @@ import { NodeFileSystem } from '../../platform/nodeFileSystem';
 import { InProcessNativeLogWriter } from '../../platform/nativeLogWriter';
 import { InProcessPermissions, PERMISSIONS } from '../../platform/permissions';
 import { forgetSecrets, registerSecret } from '../../../client';
-import { FileLogger } from './fileLogger';
+import { FileLogger, LOG_FILE_MAX_BYTES, type FileLoggerDeps } from './fileLogger';
 
 const START = new Date(2024, 4, 17, 9, 30, 15, 250);
 const HOURS_10_MS = 36000 * 1000;
@@ -27,7 +27,7 @@ function setUp(device: Partial<DeviceInfo> = { os: 'ios' }) {
     debug: (...args: unknown[]) => consoleLines.push(args),
   };
   let now = START;
-  const make = () =>
+  const make = (extra: Partial<FileLoggerDeps> = {}) =>
     new FileLogger({
       fileSystem: files,
       permissions,
@@ -36,6 +36,7 @@ function setUp(device: Partial<DeviceInfo> = { os: 'ios' }) {
       nativeLogWriter: new InProcessNativeLogWriter(files),
       console: () => fakeConsole,
       now: () => now,
+      ...extra,
     });
   return {
     files,
@@ -319,5 +320,98 @@ describe('FileLogger zipped logs', () => {
     await logger.flush();
     jest.spyOn(env.files, 'writeFile').mockRejectedValueOnce(new Error('no space'));
     await expect(logger.getZippedLogs()).rejects.toThrow('no space');
+  });
+});
+
+describe('FileLogger file bound', () => {
+  const ENTRY = /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] - \[LOG\] - line (\d+) x* $/;
+
+  /** A long session: `count` numbered lines, written a few at a time as the app would. */
+  async function longSession(logger: FileLogger, count: number, padding: number): Promise<void> {
+    for (let index = 0; index < count; index += 1) {
+      logger.log(`line ${index} ${'x'.repeat(padding)}`);
+      if (index % 25 === 24) await logger.flush();
+    }
+    await logger.flush();
+  }
+
+  it.each([
+    ['in the browser stays within its bound', 'web', true],
+    ['on a phone keeps every line, as the phone build always has', 'ios', false],
+  ] as const)('a log file %s after a long session', async (_what, os, bounded) => {
+    const env = setUp({ os });
+    await longSession(env.make(), 800, 4000);
+    const size = await env.files.size('/documents/ParlavineMobileLogs.txt');
+    if (bounded) expect(size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
+    else expect(size).toBeGreaterThan(800 * 4000);
+    expect(env.logText()).toMatch(/ - line 799 x+ \n$/);
+  });
+
+  it('drops the oldest whole lines and keeps the header the age check reads', async () => {
+    const env = setUp({ os: 'web' });
+    const logger = env.make({ maxFileBytes: 4096 });
+    await longSession(logger, 600, 40);
+
+    const text = env.logText() ?? '';
+    expect(new TextEncoder().encode(text).length).toBeLessThanOrEqual(4096);
+    const [header, ...lines] = text.split('\n');
+    expect(header).toBe(`[${START.getTime()}]`);
+    expect(lines.pop()).toBe('');
+    const numbers = lines.map((line) => Number(ENTRY.exec(line)?.[1]));
+    expect(numbers.at(-1)).toBe(599);
+    expect(numbers).toEqual(numbers.map((_n, i) => 599 - numbers.length + 1 + i));
+    expect(numbers.length).toBeGreaterThan(20);
+
+    // The next run past the expiry still finds the creation time and renews the file.
+    env.setNow(new Date(START.getTime() + HOURS_10_MS + 1000));
+    const next = env.make({ maxFileBytes: 4096 });
+    next.log('next run');
+    await next.flush();
+    expect(env.logText()).toMatch(
+      new RegExp(`^\\[${START.getTime() + HOURS_10_MS + 1000}\\]\nfirst use in logger`),
+    );
+  });
+
+  it('zips what the bounded file holds', async () => {
+    const env = setUp({ os: 'web' });
+    const logger = env.make({ maxFileBytes: 4096 });
+    await longSession(logger, 300, 40);
+    const zipped = unzipSync(await env.files.readBytes(await logger.getZippedLogs()));
+    const logged = new TextDecoder().decode(zipped['ParlavineMobileLogs.txt']);
+    expect(logged).toBe(env.logText());
+    expect(logged).toContain(' - line 299 ');
+    expect(logged).not.toContain(' - line 0 ');
+  });
+
+  it('writes the entries of one turn together, in their order', async () => {
+    const env = setUp();
+    const logger = env.make();
+    await logger.flush();
+    const appends = jest.spyOn(env.files, 'appendFile');
+    for (let index = 0; index < 200; index += 1) logger.log(`line ${index}`);
+    await logger.flush();
+    expect(appends.mock.calls.length).toBeLessThanOrEqual(2);
+    const numbers = [...(env.logText() ?? '').matchAll(/ - line (\d+) \n/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual(Array.from({ length: 200 }, (_v, i) => i));
+  });
+});
+
+describe('FileLogger network lines', () => {
+  it('keeps a large reply to its status, size and head in the file, the console and the crash reporter', async () => {
+    const env = setUp();
+    const logger = env.make();
+    const body = Array.from({ length: 5000 }, (_v, i) => ({
+      accountNumber: String(10000 + i),
+      name: `C ${i}`,
+    }));
+    logger.network('APIHELPER Received response ', { status: 200, statusText: 'OK', data: body });
+    await logger.flush();
+
+    const line = (env.logText() ?? '').split('\n').find((text) => text.includes('[NETWORK]')) ?? '';
+    expect(line).toContain(
+      `APIHELPER Received response   - {"status":200,"statusText":"OK","size":${JSON.stringify(body).length},"head":"[{`,
+    );
+    const places = [line, env.crash.lines.at(-1) ?? '', JSON.stringify(env.consoleLines.at(-1))];
+    for (const place of places) expect(place.length).toBeLessThan(4000);
   });
 });

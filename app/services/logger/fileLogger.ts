@@ -12,6 +12,8 @@ import {
 import { permissions as defaultPermissions, PERMISSIONS, type Permissions } from '../../platform/permissions';
 import { DATE_FORMAT, LOG_LEVEL, type LogLevel } from '../constants';
 import { crashlytics } from '../crashlytics';
+import { boundNetworkData } from './boundedData';
+import { keptTail } from './logFileBound';
 import { redactText, safeStringify } from './redact';
 
 export interface FileLoggerDeps {
@@ -23,11 +25,20 @@ export interface FileLoggerDeps {
   /** The console is looked up at each line, so that it can be replaced. */
   console: () => Pick<Console, 'log' | 'info' | 'warn' | 'error' | 'debug'>;
   now: () => Date;
+  /** Bytes past which the file drops its oldest lines; without a bound it grows until it expires. */
+  maxFileBytes: number;
 }
 
 /** The first Android API level on which the app's own external folder needs no permission. */
 const SCOPED_STORAGE_API_LEVEL = 33;
 const HEADER_BYTES = 15;
+
+/** The browser's log file stays within this size: past it, the oldest lines go. */
+export const LOG_FILE_MAX_BYTES = 2 * 1024 * 1024;
+/** What a file past its bound keeps of it, so that it is read and written again only once in a while. */
+const KEPT_SHARE = 0.75;
+
+const encoder = new TextEncoder();
 
 const CONSOLE_METHOD: Record<LogLevel, 'log' | 'info' | 'warn' | 'error' | 'debug'> = {
   LOG: 'log',
@@ -56,10 +67,15 @@ export class FileLogger implements ILogger {
   private readonly reporter: CrashReporter;
   private waiting: string[] = [];
   private setUp: Promise<void> | null = null;
+  // Texts not yet handed to the file system, written together by the one write in flight.
+  private unwritten: string[] = [];
+  private writing = false;
   private writes: Promise<void> = Promise.resolve();
+  private fileBytes = 0;
   private nativeLog: Promise<void> = Promise.resolve();
 
   constructor(deps: Partial<FileLoggerDeps> = {}) {
+    const device = deps.deviceInfo ?? defaultDeviceInfo;
     this.deps = {
       fileSystem: defaultFileSystem,
       permissions: defaultPermissions,
@@ -68,6 +84,8 @@ export class FileLogger implements ILogger {
       nativeLogWriter: defaultNativeLogWriter,
       console: () => globalThis.console,
       now: () => new Date(),
+      // A phone's file is renewed after ten hours; a browser's origin storage has a quota.
+      maxFileBytes: device.os === 'web' ? LOG_FILE_MAX_BYTES : Infinity,
       ...deps,
     };
     this.reporter = crashlytics(this.deps.crashReporter);
@@ -101,7 +119,8 @@ export class FileLogger implements ILogger {
   }
 
   network(message: string, data?: unknown): void {
-    this.doLog(LOG_LEVEL.NETWORK, message, data);
+    // The client library hands whole replies here; the line keeps their status, size and head.
+    this.doLog(LOG_LEVEL.NETWORK, message, boundNetworkData(data));
   }
 
   getZippedFileName(): string {
@@ -151,7 +170,7 @@ export class FileLogger implements ILogger {
       }
       const writes = this.writes;
       await writes;
-      if (writes === this.writes && !this.setUp) return;
+      if (writes === this.writes && !this.writing && !this.setUp) return;
     }
   }
 
@@ -196,8 +215,38 @@ export class FileLogger implements ILogger {
   }
 
   private append(text: string): void {
+    this.unwritten.push(text);
+    if (this.writing) return;
+    this.writing = true;
+    this.writes = this.writeUnwritten();
+  }
+
+  /** Appends what waits, in arrival order, one write at a time; never fails. */
+  private async writeUnwritten(): Promise<void> {
     const files = this.deps.fileSystem;
-    this.writes = this.writes.then(() => files.appendFile(this.path, text)).catch(() => undefined);
+    for (;;) {
+      if (this.unwritten.length === 0) {
+        this.writing = false;
+        return;
+      }
+      const text = this.unwritten.join('');
+      this.unwritten = [];
+      try {
+        await files.appendFile(this.path, text);
+        this.fileBytes += encoder.encode(text).length;
+        if (this.fileBytes > this.deps.maxFileBytes) await this.dropOldestLines();
+      } catch {
+        // The entries are lost from the file; the console and the crash reporter have them.
+      }
+    }
+  }
+
+  /** Keeps the header and the newest whole lines. */
+  private async dropOldestLines(): Promise<void> {
+    const files = this.deps.fileSystem;
+    const kept = keptTail(await files.readBytes(this.path), Math.floor(this.deps.maxFileBytes * KEPT_SHARE));
+    await files.writeFile(this.path, kept);
+    this.fileBytes = kept.length;
   }
 
   private async updatePermissionsAndFile(): Promise<void> {
@@ -226,6 +275,9 @@ export class FileLogger implements ILogger {
     this.logFileExists = false;
     if (await this.deps.fileSystem.exists(this.path)) await this.handleDeleteCheck();
     else await this.createFile();
+    if (Number.isFinite(this.deps.maxFileBytes)) {
+      this.fileBytes = await this.deps.fileSystem.size(this.path).catch(() => 0);
+    }
     this.logFileExists = true;
   }
 
