@@ -1,5 +1,8 @@
 import type { ServiceDouble, ServiceReply, ServiceRequest } from './server';
 
+const REFUSED: ServiceReply = { status: 500, body: { Message: 'The service refused the request.' } };
+const UNAVAILABLE: ServiceReply = { status: 503, body: { Message: 'The service did not answer.' } };
+
 /** One call-control request as the double received it. */
 export interface CallControlRequest {
   operation: string;
@@ -26,6 +29,9 @@ export interface CallControlFixture {
 export class CallControlDouble {
   readonly received: CallControlRequest[] = [];
   private readonly failures = new Map<string, ServiceReply>();
+  private readonly stalls = new Set<string>();
+  /** The requests held unanswered by `stall`, each with the way to answer it at last. */
+  private readonly stalled = new Set<(reply: ServiceReply) => void>();
   /** The saved notes per session id, returned by the next save. */
   readonly savedDetails = new Map<string, Record<string, unknown>>();
   /** What the service does once it has answered an operation, by operation (see callFlows.ts). */
@@ -38,15 +44,38 @@ export class CallControlDouble {
     this.failures.set(operation, reply);
   }
 
+  /** Refuses every later request of the operation (`'*'`: of every operation). */
+  refuse(operation: string, reply: ServiceReply = REFUSED): void {
+    this.failures.set(operation, reply);
+  }
+
+  /** Receives every later request of the operation (`'*'`: of every operation) and never answers it. */
+  stall(operation: string): void {
+    this.stalls.add(operation);
+  }
+
+  /** Ends `refuse` and `stall`; the requests held so far are answered 503. */
   clearFailures(): void {
     this.failures.clear();
+    this.stalls.clear();
+    this.releaseStalled();
+  }
+
+  /** Answers the held requests 503, as a service that gave up on them. */
+  releaseStalled(): void {
+    for (const answer of [...this.stalled]) answer(UNAVAILABLE);
+    this.stalled.clear();
   }
 
   operations(): string[] {
     return this.received.map((r) => r.operation);
   }
 
-  answer(operation: string, request: ServiceRequest, reply: () => ServiceReply): ServiceReply {
+  answer(
+    operation: string,
+    request: ServiceRequest,
+    reply: () => ServiceReply,
+  ): ServiceReply | Promise<ServiceReply> {
     const prefix = `/Accounts/${request.params.account}`;
     const index = request.path.toLowerCase().indexOf(prefix.toLowerCase());
     this.received.push({
@@ -58,8 +87,17 @@ export class CallControlDouble {
       rawBody: request.rawBody,
       body: request.body,
     });
-    const failure = this.failures.get(operation);
+    const failure = this.failures.get(operation) ?? this.failures.get('*');
     if (failure) return failure;
+    if (this.stalls.has(operation) || this.stalls.has('*')) {
+      return new Promise<ServiceReply>((resolve) => {
+        const answer = (late: ServiceReply): void => {
+          this.stalled.delete(answer);
+          resolve(late);
+        };
+        this.stalled.add(answer);
+      });
+    }
     const answered = reply();
     const after = this.afterAnswer.get(operation);
     // After the reply has gone out, as the service's own notifications follow its answer.

@@ -20,7 +20,9 @@ import {
   type MobileApiFixture,
 } from './mobileApi';
 import { bearerToken, closedPort } from './server';
-import { followCallControl, LEG_RINGING, type CallFlows } from './callFlows';
+import { LEG_RINGING, type CallFlows } from './callFlows';
+import { startLiveService, type LiveService } from './liveService';
+import type { LiveCalls } from './liveCalls';
 import { callStatusPayload } from './sessions';
 import { startCaller, type SippRun } from '../sip/sipp';
 
@@ -61,8 +63,12 @@ export interface DemoService {
   calls: SipStack | null;
   /** The SIP service's missing binaries, when calls were asked for. */
   callsMissing: string[];
-  /** The hub reports that follow transfers and removed legs. */
+  /** The hub reports that follow the call-control requests on live sessions. */
   callFlows: CallFlows;
+  /** The sessions of the calls that run through Kamailio. */
+  liveCalls: LiveCalls;
+  /** Rings the demo account from the far end (`npm run ring`); resolves with the session id. */
+  ring: LiveService['ring'];
   /** The calls that rang the phone after a switch to it, oldest first. */
   switchedCalls: SippRun[];
   stop(): Promise<void>;
@@ -131,7 +137,6 @@ export async function startDemoService({
   // Stamped now, so that a call's running time counts from its real start.
   const pushCallStatus = (payload: Record<string, unknown>): void =>
     void login.hub.push('callStatus', JSON.stringify({ ...payload, OccurredAt: new Date().toISOString() }));
-  const callFlows = followCallControl(login.callControl, { pushCallStatus });
   // A call switched to the phone rings it with that session: the far end is leg 1, the phone leg 2.
   const switchedCalls: SippRun[] = [];
   mobile.onSwitchToMobile = (sessionId) => {
@@ -163,6 +168,14 @@ export async function startDemoService({
       part.CallRecordingUrl = recordings.urlOf(at === 0 ? 'demo-call-1.wav' : 'demo-call-2.wav');
     });
   }
+  const live = startLiveService({
+    login,
+    mobile,
+    calls,
+    recordingUrl: recordings.urlOf('demo-call-1.wav'),
+    push: (method, payload) => void login.hub.push(method, JSON.stringify(payload)),
+  });
+  const { callFlows, liveCalls } = live;
   // Without the SIP service the credentials name an address where nothing answers.
   const ephemeral = ephemeralFixture({
     acceptsToken: (token) => login.acceptsToken(token),
@@ -205,9 +218,11 @@ export async function startDemoService({
     calls,
     callsMissing,
     callFlows,
+    liveCalls,
+    ring: live.ring,
     switchedCalls,
     stop: async () => {
-      callFlows.stop();
+      await live.stop();
       await Promise.allSettled([
         recordings.remove(),
         ...switchedCalls.map((run) => run.stop()),

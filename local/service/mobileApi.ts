@@ -41,6 +41,8 @@ export interface MobileApiFixture {
   onSwitchToMobile: ((sessionId: string) => void) | null;
   /** Route name -> the reply every request of that route gets instead, while set. */
   faults: Partial<Record<MobileRoute, ServiceReply>>;
+  /** Route names whose requests are received and never answered, while set. */
+  stalled: Partial<Record<MobileRoute, true>>;
   /**
    * Pushes an SMS event over the hub the app is connected to; none until the owner of the hub
    * sets it. The send route pushes "Sent" and then "Delivered" through it, each
@@ -138,6 +140,7 @@ export function mobileApiFixture(token: string, accountNumber = ACCOUNT_NUMBER):
     clickToCall: null,
     switchedToMobile: [],
     onSwitchToMobile: null,
+    stalled: {},
     faults: {},
     pushSmsEvent: null,
     pushesSendStatuses: true,
@@ -291,11 +294,13 @@ function preview(conversation: ConversationFixture): Record<string, unknown> {
 export function addMobileApiRoutes(svc: ServiceDouble, fixture: MobileApiFixture): ServiceDouble {
   const route =
     (name: MobileRoute, handler: (req: ServiceRequest) => ServiceReply) =>
-    (req: ServiceRequest): ServiceReply => {
+    (req: ServiceRequest): ServiceReply | Promise<ServiceReply> => {
       const bearer = bearerToken(req);
       if (!fixture.acceptsToken(bearer)) {
         return { status: 401, body: { status: 401, title: 'Unauthorized' } };
       }
+      // Held until the server stops, which drops the connection.
+      if (fixture.stalled[name]) return new Promise<ServiceReply>(() => undefined);
       return fixture.faults[name] ?? handler(req);
     };
   const notFound = (what: string): ServiceReply => ({

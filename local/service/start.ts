@@ -54,7 +54,10 @@ async function main(): Promise<void> {
       `  service double:   ${runner.service.login.svc.url}`,
       `  identity server:  ${runner.service.identity.url}`,
       calls
-        ? `  SIP server:       ${calls.wsUrl} (calls to any number are answered by a test far end)`
+        ? [
+            `  SIP server:       ${calls.wsUrl} (calls to any number are answered by a test far end)`,
+            `Incoming call to try: ${port ? `PORT=${port} ` : ''}npm run ring -- 02079460000`,
+          ].join('\n')
         : `Calls are off: ${callsMissing.join(', ')} missing; install them with: ${INSTALL_LINE}`,
       `Demo account: account number ${DEMO_ACCOUNT.accountNumber}, password ${DEMO_ACCOUNT.password}`,
       ...(sso

@@ -12,6 +12,8 @@ export interface KamailioOptions {
   /** The UDP port of the far end that the app's calls go to. */
   farEndPort: number;
   registerExpires: number;
+  /** The UDP port that gets a copy of each call's SIP messages. */
+  tracePort: number;
 }
 
 export interface Kamailio {
@@ -43,6 +45,7 @@ export async function startKamailio(options: KamailioOptions): Promise<Kamailio>
       FAR_END_PORT: options.farEndPort,
       REGISTER_EXPIRES: options.registerExpires,
       SECRET: options.secret,
+      TRACE_PORT: options.tracePort,
     }),
   );
   // It prints the shared secret as it loads it.

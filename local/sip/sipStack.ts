@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startKamailio, type Kamailio } from './kamailio';
 import { freePort, missingBinaries, requireBinaries } from './processes';
 import { startRtpengine, type Rtpengine } from './rtpengine';
+import { SipTap } from './sipTap';
 
 export interface SipStack {
   readonly folder: string;
@@ -16,6 +17,8 @@ export interface SipStack {
   readonly rtpengine: Rtpengine;
   /** Where Kamailio sends the app's calls. */
   readonly farEndPort: number;
+  /** The copies of the calls' SIP messages that Kamailio sends. */
+  readonly tap: SipTap;
   stop(): Promise<void>;
 }
 
@@ -29,7 +32,9 @@ export async function startSipStack({
   const folder = mkdtempSync(path.join(os.tmpdir(), 'parlavine-sip-'));
   const secret = randomBytes(18).toString('base64url');
   let rtpengine: Rtpengine | null = null;
+  const tap = new SipTap();
   try {
+    await tap.start();
     rtpengine = await startRtpengine(folder);
     const farEndPort = await freePort();
     const kamailio = await startKamailio({
@@ -38,6 +43,7 @@ export async function startSipStack({
       ngPort: rtpengine.ngPort,
       farEndPort,
       registerExpires,
+      tracePort: tap.port,
     });
     const started = rtpengine;
     return {
@@ -47,13 +53,16 @@ export async function startSipStack({
       kamailio,
       rtpengine: started,
       farEndPort,
+      tap,
       stop: async () => {
         await Promise.allSettled([kamailio.stop(), started.stop()]);
+        await tap.stop();
         rmSync(folder, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await rtpengine?.stop();
+    await tap.stop();
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }

@@ -11,9 +11,9 @@ const G711A_SSRC = '3739283087';
 /** The scenario's own bound on a run. */
 const RUN_LIMIT = '90s';
 
-const scenarioText = (name: string): string => readFileSync(path.join(SCENARIOS, name), 'utf8');
+export const scenarioText = (name: string): string => readFileSync(path.join(SCENARIOS, name), 'utf8');
 
-function fill(text: string, values: Record<string, string>): string {
+export function fill(text: string, values: Record<string, string>): string {
   return text.replace(/@@([A-Z_]+)@@/g, (_whole, name: string) => {
     const value = values[name];
     if (value === undefined) throw new Error(`The scenario needs ${name}`);
@@ -42,12 +42,13 @@ export async function stopSippRuns(): Promise<void> {
   await Promise.all([...live].map((run) => run.stop()));
 }
 
-async function run(
+export async function runSipp(
   folder: string,
   name: string,
   scenario: string,
   args: string[],
   calls = 1,
+  limit = RUN_LIMIT,
 ): Promise<SippRun> {
   runs += 1;
   const file = path.join(folder, `${name}-${runs}.xml`);
@@ -76,7 +77,7 @@ async function run(
       '-trace_err',
       '-error_file',
       errorFile,
-      ...(calls > 0 ? ['-timeout', RUN_LIMIT, '-timeout_error'] : []),
+      ...(calls > 0 ? ['-timeout', limit, '-timeout_error'] : []),
     ],
     folder,
   );
@@ -129,7 +130,7 @@ export async function startFarEnd(
     SSRC: G711A_SSRC,
     REINVITE: options.reInvite ? fill(scenarioText('reInvite.xml'), { SSRC: G711A_SSRC }) : '',
   });
-  const farEnd = await run(folder, 'far-end', scenario, ['-p', String(port)], options.calls ?? 1);
+  const farEnd = await runSipp(folder, 'far-end', scenario, ['-p', String(port)], options.calls ?? 1);
   // Printed once the recording is loaded, just before it listens; a request that comes first is sent again.
   await farEnd.process.waitFor(/base port/, 'its start');
   return farEnd;
@@ -140,10 +141,20 @@ export interface CallerOptions {
   sessionInfo: string | null;
   /**
    * 'answered': plays its audio after the ACK until the app hangs up; 'hangsUp': plays it too and
-   * hangs up once it has answered a re-INVITE from the app; 'declined': expects 603.
+   * hangs up once it has answered a re-INVITE from the app; 'declined': expects 603; 'any': is
+   * answered and waits for the app's BYE, or is refused, either way ending well.
    */
-  ending: 'answered' | 'hangsUp' | 'declined';
+  ending: 'answered' | 'hangsUp' | 'declined' | 'any';
+  /** The caller's number, a plus sign and digits at most; the display name shows it. */
+  from?: string;
+  /** The run's own bound, as sipp reads it ("90s", "1h"). */
+  limit?: string;
 }
+
+/** The caller's number of the scenarios, unless a call names its own. */
+const DEFAULT_CALLER = { name: '+44 20 7946 0000', user: '442079460000' };
+/** What a caller's number may hold: it goes into the scenario's text. */
+export const CALLER_NUMBER = /^\+?[0-9]{3,20}$/;
 
 /** A caller to the user, sent through Kamailio's plain SIP port. */
 export async function startCaller(
@@ -152,10 +163,17 @@ export async function startCaller(
   user: string,
   options: CallerOptions,
 ): Promise<SippRun> {
+  if (options.from !== undefined && !CALLER_NUMBER.test(options.from)) {
+    throw new Error('A caller number is a plus sign and digits at most.');
+  }
+  const caller = options.from
+    ? { FROM_NAME: options.from, FROM_USER: options.from.replace(/^\+/, '') }
+    : { FROM_NAME: DEFAULT_CALLER.name, FROM_USER: DEFAULT_CALLER.user };
   const endings = {
-    answered: () => fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP }),
-    hangsUp: () => fill(scenarioText('callerHangsUp.xml'), { PCAP: G711A_PCAP, SSRC: G711A_SSRC }),
-    declined: () => scenarioText('callerDeclined.xml'),
+    answered: () => fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP, ...caller }),
+    hangsUp: () => fill(scenarioText('callerHangsUp.xml'), { PCAP: G711A_PCAP, SSRC: G711A_SSRC, ...caller }),
+    declined: () => fill(scenarioText('callerDeclined.xml'), caller),
+    any: () => fill(scenarioText('callerRing.xml'), { PCAP: G711A_PCAP, ...caller }),
   };
   const ending = endings[options.ending]();
   // A blank line would end the headers: without the header its line goes.
@@ -167,12 +185,14 @@ export async function startCaller(
     HEADER: `      X-Parlavine-Session-Info: ${options.sessionInfo ?? ''}`,
     SSRC: G711A_SSRC,
     ENDING_STEPS: ending,
+    ...caller,
   });
-  return run(folder, 'caller', scenario, [
-    `127.0.0.1:${kamailioUdpPort}`,
-    '-s',
-    user,
-    '-p',
-    String(await freePort()),
-  ]);
+  return runSipp(
+    folder,
+    'caller',
+    scenario,
+    [`127.0.0.1:${kamailioUdpPort}`, '-s', user, '-p', String(await freePort())],
+    1,
+    options.limit,
+  );
 }
