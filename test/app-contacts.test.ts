@@ -14,9 +14,8 @@ import {
 } from '../app/services/contacts/contactActions';
 import { silenceConsole } from './app/console';
 import { contactsReducer } from '../app/store/slices/contactsSlice';
-import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
+import { HTTP_FAKE_TIMERS, startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
 import { addContactsRoutes } from '../local/service/contacts';
-import { until } from './waiting';
 
 const crmRecord = (id: number, fields: Record<string, unknown> = {}) => ({
   ContactID: id,
@@ -97,7 +96,7 @@ describe('CRM contacts', () => {
 });
 
 describe('colleagues', () => {
-  it('reads the customer-wide presence list once, then serves it and fetches it again in the background', async () => {
+  it('reads the customer-wide presence list once, then serves it without fetching it again', async () => {
     const first = await getInternalContacts();
     expect(first.map((c) => [c.id, c.name, c.presenceStatus])).toEqual([
       ['52001', 'Ada Lovelace', 'Online'],
@@ -108,7 +107,15 @@ describe('colleagues', () => {
     await expect(getInternalContacts({ searchText: 'gra' })).resolves.toEqual([
       expect.objectContaining({ id: '52002', departments: [{ id: 4, name: 'Support' }] }),
     ]);
-    await until(() => colleagueFetches() === 2, 'the background fetch');
+    // A fetch would be scheduled for the next turn: nothing is.
+    jest.useFakeTimers(HTTP_FAKE_TIMERS);
+    try {
+      await expect(getInternalContacts({ searchText: 'a' })).resolves.toHaveLength(2);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(colleagueFetches()).toBe(1);
   });
 
   it('gives the caller name of a colleague when the CRM has none', async () => {

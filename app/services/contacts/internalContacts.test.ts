@@ -5,7 +5,15 @@ import { colleague } from '../../../local/service/colleagues';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeAppClient } from '../../../test/app/fakeClient';
 import { logger } from '../logger/fileLogger';
-import { clearInternalContacts, getInternalContacts, refreshInternalContactsCache } from './internalContacts';
+import { PresenceStatus } from '../../../client';
+import { generateColleagues } from '../../../local/service/colleagues';
+import {
+  clearInternalContacts,
+  COLLEAGUES_MAX_AGE_MS,
+  COLLEAGUES_REFETCH_INTERVAL_MS,
+  getInternalContacts,
+  refreshInternalContactsCache,
+} from './internalContacts';
 
 const annabel = colleague(1, 'Annabel Smith', { departments: ['Sales'] });
 const grace = colleague(2, 'Grace Hopper', { departments: ['Engineering'] });
@@ -35,7 +43,7 @@ afterEach(async () => {
 });
 
 describe('getInternalContacts', () => {
-  it('fills the cache on the first read and serves it at once afterwards, one refetch per read', async () => {
+  it('fills the cache on the first read and serves it afterwards without fetching it again', async () => {
     await expect(getInternalContacts().then(names)).resolves.toEqual([
       'Grace Hopper',
       'Alan Turing',
@@ -44,12 +52,27 @@ describe('getInternalContacts', () => {
     expect(getAll).toHaveBeenCalledTimes(1);
 
     getAll.mockResolvedValue([grace]);
-    await expect(getInternalContacts().then(names)).resolves.toHaveLength(3);
-    await expect(getInternalContacts().then(names)).resolves.toHaveLength(3);
+    for (const searchText of ['', 'a', 'an', 'ann', 'grace']) {
+      const read = getInternalContacts({ searchText });
+      await jest.runAllTimersAsync();
+      await read;
+    }
     expect(getAll).toHaveBeenCalledTimes(1);
-    await jest.runOnlyPendingTimersAsync();
-    expect(getAll).toHaveBeenCalledTimes(3);
+    await expect(getInternalContacts().then(names)).resolves.toHaveLength(3);
+  });
+
+  it('fetches a list that has grown old once in the background, however many reads there are', async () => {
+    await getInternalContacts();
+    getAll.mockResolvedValue([grace]);
+    jest.setSystemTime(Date.now() + COLLEAGUES_MAX_AGE_MS);
+    await expect(getInternalContacts().then(names)).resolves.toHaveLength(3);
+    await getInternalContacts();
+    await getInternalContacts();
+    await jest.runAllTimersAsync();
+    expect(getAll).toHaveBeenCalledTimes(2);
     await expect(getInternalContacts().then(names)).resolves.toEqual(['Grace Hopper']);
+    await jest.runAllTimersAsync();
+    expect(getAll).toHaveBeenCalledTimes(2);
   });
 
   it('finds a name and a department by a prefix, in the order of the cache', async () => {
@@ -113,17 +136,28 @@ describe('getInternalContacts', () => {
     expect(getAll).not.toHaveBeenCalled();
   });
 
-  it('writes the steps of a warm search to the log', async () => {
+  it.each([
+    ['fresh', 0, []],
+    [
+      'old',
+      COLLEAGUES_MAX_AGE_MS,
+      [
+        '[getInternalContacts] revalidate in background start',
+        '[getInternalContacts] revalidate in background end',
+      ],
+    ],
+  ])('writes the steps of a warm search over a %s list to the log', async (_age, ageMs, revalidation) => {
     await getInternalContacts();
+    jest.setSystemTime(Date.now() + ageMs);
     const lines = jest.spyOn(logger, 'log');
+    lines.mockClear();
     const found = getInternalContacts({ searchText: 'grace' });
     await jest.runAllTimersAsync();
     await found;
     expect(lines.mock.calls.map(([line]) => line)).toEqual([
       '[getInternalContacts]',
       '[getInternalContacts] onceInitialised',
-      '[getInternalContacts] revalidate in background start',
-      '[getInternalContacts] revalidate in background end',
+      ...revalidation,
       '[getInternalContacts] Indexing start',
       '[getInternalContacts] Indexing end',
       '[getInternalContacts] Filtering end',
@@ -138,5 +172,112 @@ describe('refreshInternalContactsCache', () => {
     expect(getAll).toHaveBeenCalledTimes(1);
     await jest.runOnlyPendingTimersAsync();
     expect(getAll).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("colleagues' presence changes", () => {
+  const COLLEAGUES = 10_000;
+  const CHANGES = 10_000;
+  const statuses = [
+    PresenceStatus.Online,
+    PresenceStatus.Busy,
+    PresenceStatus.Offline,
+    PresenceStatus.InWrapUp,
+  ];
+  const presenceOf = (contacts: { id: string; presenceStatus?: string | null }[]) =>
+    new Map(contacts.map((contact) => [contact.id, contact.presenceStatus]));
+
+  it('applies 10,000 changes to the held list without a fetch, and a search shows them', async () => {
+    const colleagues = generateColleagues(COLLEAGUES);
+    getAll.mockResolvedValue(colleagues);
+    await getInternalContacts();
+    const expected = presenceOf(await getInternalContacts());
+    for (let change = 0; change < CHANGES; change++) {
+      const record = colleagues[(change * 7919) % COLLEAGUES]!;
+      const status = statuses[change % statuses.length]!;
+      await refreshInternalContactsCache({ accountId: record.accountId, status });
+      expected.set(String(record.accountId), PresenceStatus[status]);
+      // Changes arrive over ten seconds.
+      if (change % 1000 === 999) await jest.advanceTimersByTimeAsync(1000);
+    }
+    await jest.runAllTimersAsync();
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(presenceOf(await getInternalContacts())).toEqual(expected);
+    const found = getInternalContacts({ searchText: colleagues[0]!.name ?? '' });
+    await jest.runAllTimersAsync();
+    expect((await found).find((contact) => contact.id === String(colleagues[0]!.accountId))).toMatchObject({
+      presenceStatus: expected.get(String(colleagues[0]!.accountId)),
+    });
+  });
+
+  it('fetches the whole list at most once a second for changes of colleagues it lacks, and nothing after the clear', async () => {
+    await getInternalContacts();
+    getAll.mockImplementation(async () => [grace, alan, annabel]);
+    const started = Date.now();
+    for (let change = 0; change < CHANGES; change++) {
+      await refreshInternalContactsCache({ accountId: 70000 + change, status: PresenceStatus.Online });
+      if (change % 1000 === 999) await jest.advanceTimersByTimeAsync(1000);
+    }
+    const seconds = (Date.now() - started) / COLLEAGUES_REFETCH_INTERVAL_MS;
+    await jest.advanceTimersByTimeAsync(COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll.mock.calls.length - 1).toBeGreaterThan(0);
+    expect(getAll.mock.calls.length - 1).toBeLessThanOrEqual(seconds + 1);
+
+    await refreshInternalContactsCache({ accountId: 80000, status: PresenceStatus.Online });
+    await clearInternalContacts();
+    expect(jest.getTimerCount()).toBe(0);
+    const fetches = getAll.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(10 * COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll).toHaveBeenCalledTimes(fetches);
+  });
+
+  it('keeps one fetch under way at a time, and lays the changes made meanwhile over its reply', async () => {
+    await getInternalContacts();
+    let answer!: (list: AccountPresence[]) => void;
+    getAll.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const newcomer = colleague(9, 'Ada Lovelace', { status: PresenceStatus.Online });
+    await refreshInternalContactsCache({ accountId: 9, status: PresenceStatus.Online });
+    await jest.advanceTimersByTimeAsync(5 * COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    await refreshInternalContactsCache({ accountId: grace.accountId, status: PresenceStatus.Offline });
+    await refreshInternalContactsCache({ accountId: 10, status: PresenceStatus.Online });
+    await jest.advanceTimersByTimeAsync(5 * COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll).toHaveBeenCalledTimes(2);
+
+    // The reply was made before Grace went offline.
+    answer([newcomer, grace, alan, annabel]);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(getInternalContacts().then(presenceOf)).resolves.toEqual(
+      new Map([
+        ['9', 'Online'],
+        ['2', 'Offline'],
+        ['3', 'Unknown'],
+        ['1', 'Unknown'],
+      ]),
+    );
+    // Colleague 10 came after the fetch was sent: one more fetch, once it has answered.
+    await jest.advanceTimersByTimeAsync(COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops asking for an account that a fetch made for it did not list', async () => {
+    await getInternalContacts();
+    await refreshInternalContactsCache({ accountId: 52004, status: PresenceStatus.Busy });
+    await jest.advanceTimersByTimeAsync(COLLEAGUES_REFETCH_INTERVAL_MS);
+    expect(getAll).toHaveBeenCalledTimes(2);
+    for (let change = 0; change < 100; change++) {
+      await refreshInternalContactsCache({ accountId: 52004, status: statuses[change % 4] });
+      await jest.advanceTimersByTimeAsync(COLLEAGUES_REFETCH_INTERVAL_MS);
+    }
+    expect(getAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a cold cache to the next read, which fetches the list once', async () => {
+    getAll.mockResolvedValue([colleague(2, 'Grace Hopper', { status: PresenceStatus.Busy })]);
+    await refreshInternalContactsCache({ accountId: grace.accountId, status: PresenceStatus.Busy });
+    await jest.runAllTimersAsync();
+    expect(getAll).not.toHaveBeenCalled();
+    await expect(getInternalContacts().then(presenceOf)).resolves.toEqual(new Map([['2', 'Busy']]));
+    expect(getAll).toHaveBeenCalledTimes(1);
   });
 });

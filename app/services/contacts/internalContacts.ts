@@ -1,6 +1,7 @@
 /**
- * The colleagues: a cache of the customer-wide presence list with its full-text index, served
- * stale while it is fetched again in the background.
+ * The colleagues: a cache of the customer-wide presence list with its full-text index. Presence
+ * changes are applied to the held list; the whole list is fetched again only when a change names
+ * a colleague it does not hold, or when it has grown old, and then at most once per second.
  */
 import type { AccountPresence } from '../../../client';
 import type { AppClient } from '../appClient';
@@ -9,28 +10,64 @@ import { logger } from '../logger/fileLogger';
 import { getPresenceContext } from '../presence';
 import { toInternalContact, type AppContact } from './appContact';
 import { ColleagueIndex } from './colleagueIndex';
+import { ThrottledTask } from './throttledTask';
+
+/** Background fetches of the whole list start at least this far apart. */
+export const COLLEAGUES_REFETCH_INTERVAL_MS = 1000;
+/**
+ * A read of a list fetched longer ago than this fetches it again in the background. The older
+ * service generation forwards no colleague presence changes, so its list is kept fresh this way.
+ */
+export const COLLEAGUES_MAX_AGE_MS = 60_000;
 
 /** The fetched colleagues and their contacts, made once per fetch and shared by every read. */
 export interface CachedColleagues {
-  records: readonly AccountPresence[];
-  contacts: readonly AppContact[];
+  records: AccountPresence[];
+  /** Frozen: every read shares them, and a change replaces a contact rather than editing it. */
+  contacts: AppContact[];
+  /** The positions of each account id (as text) in both lists. */
+  positions: Map<string, number[]>;
 }
 
-const EMPTY: CachedColleagues = { records: [], contacts: [] };
-let cached: CachedColleagues = EMPTY;
+/** One colleague's new presence, as the presence context reports it. */
+export interface ColleaguePresenceChange {
+  accountId?: unknown;
+  status?: unknown;
+}
+
+const emptyColleagues = (): CachedColleagues => ({ records: [], contacts: [], positions: new Map() });
+let cached: CachedColleagues = emptyColleagues();
 const index = new ColleagueIndex();
 /** The login the cache was filled for; another login never sees it. */
 let cacheOwner: string | null = null;
 /** Raised whenever the cache is emptied, so that replies fetched before are dropped. */
 let epoch = 0;
+let fetchedAtMs = 0;
+/** For each fetch under way, the changes that came after it was sent, to lay over its reply. */
+const changesSinceSent = new Set<Map<string, unknown>>();
+/** Account ids of changes that asked for a fetch, and ids that a fetch made for them still lacked. */
+let awaitingListing = new Set<string>();
+const unlisted = new Set<string>();
+
+const background = new ThrottledTask(
+  () =>
+    refetch().catch((error: unknown) =>
+      logger.warn('[getInternalContacts] revalidate in background failed', error),
+    ),
+  COLLEAGUES_REFETCH_INTERVAL_MS,
+);
 
 const ownerOf = (client: AppClient): string =>
   `${String(client.credentials.platform)}/${String(client.credentials.accountNumber)}`;
 
 function emptyCache(): void {
-  cached = EMPTY;
+  cached = emptyColleagues();
   index.clear();
   epoch += 1;
+  background.cancel();
+  changesSinceSent.clear();
+  awaitingListing = new Set();
+  unlisted.clear();
 }
 
 /** Empties the cache when it belongs to another login than the client's current one. */
@@ -42,22 +79,25 @@ function claimCache(client: AppClient): void {
 }
 
 async function refetch(started = epoch): Promise<void> {
-  const context = await getPresenceContext();
-  const colleagues = (await context.getAll()) ?? [];
-  if (started !== epoch) return;
-  cached = cacheColleagues(colleagues);
-  void index.rebuild(colleagues, (error) => logger.warn('[getInternalContacts] Indexing failed', error));
-}
-
-/** A refetch scheduled before the cache was emptied does not run. */
-function scheduleRefetch(): void {
-  const scheduled = epoch;
-  setTimeout(() => {
-    if (scheduled !== epoch) return;
-    refetch(scheduled).catch((error: unknown) =>
-      logger.warn('[getInternalContacts] revalidate in background failed', error),
-    );
-  }, 0);
+  background.noteStarted();
+  const changes = new Map<string, unknown>();
+  const asked = awaitingListing;
+  awaitingListing = new Set();
+  changesSinceSent.add(changes);
+  try {
+    const context = await getPresenceContext();
+    const colleagues = (await context.getAll()) ?? [];
+    if (started !== epoch) return;
+    const next = cacheColleagues(colleagues);
+    // The reply was made before these changes: they are newer than what it says.
+    for (const [id, status] of changes) applyStatus(next, id, status);
+    for (const id of asked) if (!next.positions.has(id)) unlisted.add(id);
+    cached = next;
+    fetchedAtMs = Date.now();
+    void index.rebuild(colleagues, (error) => logger.warn('[getInternalContacts] Indexing failed', error));
+  } finally {
+    changesSinceSent.delete(changes);
+  }
 }
 
 export async function getInternalContacts({ searchText }: { searchText?: string } = {}): Promise<
@@ -69,9 +109,12 @@ export async function getInternalContacts({ searchText }: { searchText?: string 
   claimCache(client);
 
   if (cached.records.length > 0) {
-    logger.log('[getInternalContacts] revalidate in background start');
-    scheduleRefetch();
-    logger.log('[getInternalContacts] revalidate in background end');
+    // A read never fetches the list by itself while it is fresh: changes keep it current.
+    if (Date.now() - fetchedAtMs >= COLLEAGUES_MAX_AGE_MS) {
+      logger.log('[getInternalContacts] revalidate in background start');
+      background.request();
+      logger.log('[getInternalContacts] revalidate in background end');
+    }
   } else {
     logger.log('[getInternalContacts] Initialize swr cache start');
     await refetch();
@@ -97,7 +140,42 @@ function freezeContact(contact: AppContact): AppContact {
 
 /** The colleagues with their contacts; the contacts are frozen, since every read shares them. */
 export function cacheColleagues(records: readonly AccountPresence[]): CachedColleagues {
-  return { records, contacts: records.map((record) => freezeContact(toInternalContact(record))) };
+  const positions = new Map<string, number[]>();
+  records.forEach((record, at) => {
+    if (record?.accountId === null || record?.accountId === undefined) return;
+    const id = String(record.accountId);
+    const held = positions.get(id);
+    if (held) held.push(at);
+    else positions.set(id, [at]);
+  });
+  return {
+    records: [...records],
+    contacts: records.map((record) => freezeContact(toInternalContact(record))),
+    positions,
+  };
+}
+
+/**
+ * Gives the colleague held under the account id its new status, as a new record and a new
+ * contact; false when the list holds no such colleague.
+ */
+export function applyStatus(colleagues: CachedColleagues, accountId: string, status: unknown): boolean {
+  const positions = colleagues.positions.get(accountId);
+  if (!positions) return false;
+  for (const at of positions) {
+    const record = colleagues.records[at] as AccountPresence;
+    if (record.status === status) continue;
+    const changed = Object.assign(
+      Object.create(Object.getPrototypeOf(record) as object) as AccountPresence,
+      record,
+      {
+        status,
+      },
+    );
+    colleagues.records[at] = changed;
+    colleagues.contacts[at] = freezeContact(toInternalContact(changed));
+  }
+  return true;
 }
 
 /** The contacts of the colleagues that the index finds for the text, in the cache's order. */
@@ -115,14 +193,30 @@ export function searchColleagues(
   return found;
 }
 
-/** Schedules a background refetch and resolves without waiting for it. */
-export async function refreshInternalContactsCache(): Promise<void> {
-  const client = await onceInitialised();
-  claimCache(client);
-  scheduleRefetch();
+/** Applies a change to the held list; a colleague the list lacks asks for a fetch of the whole list. */
+function applyChange(change: ColleaguePresenceChange): void {
+  const id = String(change.accountId);
+  for (const changes of changesSinceSent) changes.set(id, change.status);
+  // A cold cache is filled by the next read, which sees the change already.
+  if (cached.records.length === 0) return;
+  if (applyStatus(cached, id, change.status) || unlisted.has(id)) return;
+  awaitingListing.add(id);
+  background.request();
 }
 
-/** Empties the list and the index; a fetch still running is dropped when it answers. */
+/**
+ * With a colleague's presence change, applies it to the held list (the store runs it for each
+ * change); without one, asks for a background fetch of the whole list. Resolves without
+ * waiting for any fetch.
+ */
+export async function refreshInternalContactsCache(change?: ColleaguePresenceChange): Promise<void> {
+  const client = await onceInitialised();
+  claimCache(client);
+  if (change) applyChange(change);
+  else background.request();
+}
+
+/** Empties the list and the index and drops any waiting fetch; a fetch still running is dropped when it answers. */
 export async function clearInternalContacts(): Promise<void> {
   emptyCache();
 }

@@ -135,8 +135,9 @@ function handleColleaguePresence(
   dispatch: AppDispatch,
 ): void {
   dispatch(setNewInternalPresenceState(String(change.accountId), presenceStatusName(change.status)));
-  refreshInternalContactsCache().catch((error: unknown) =>
-    logger.warn('Colleagues not reloaded after a presence change', error),
+  // Applied to the held colleagues; the whole list is fetched again only for one it lacks.
+  refreshInternalContactsCache(change).catch((error: unknown) =>
+    logger.warn('Colleague presence not applied to the cached colleagues', error),
   );
 }
 
