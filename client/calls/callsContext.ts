@@ -175,6 +175,14 @@ export class CallsContext extends BaseContext<CallsContextClient> {
       this.logger.warn('Call status without a session id ignored.');
       return;
     }
+    // A leg id the service never sends would become a leg of its own, with no number. A leg's
+    // own status always names its leg; the campaign records may leave it out.
+    const legIdMissing = record.legId === null || record.legId === undefined;
+    const legStatus = record.notificationType === CallStatusNotificationType.CallStatus;
+    if (legIdMissing ? legStatus : !Number.isInteger(record.legId)) {
+      this.logger.warn(`Call status of session ${record.sessionId} ignored: its leg id is not a number.`);
+      return;
+    }
     const session = this.findSession(record.sessionId);
     if (!session) {
       if (this.pruned.has(record.sessionId) && !this.reusesPrunedSession(record)) {
