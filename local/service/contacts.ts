@@ -1,4 +1,4 @@
-import type { ServiceDouble, ServiceRequest, ServiceReply } from './server';
+import { bearerToken, type ServiceDouble, type ServiceRequest, type ServiceReply } from './server';
 
 /** A contact record as the contact store gives it. */
 export type ContactRecord = Record<string, unknown> & { ContactID: number };
@@ -6,6 +6,8 @@ export type ContactRecord = Record<string, unknown> & { ContactID: number };
 /** What the contact routes answer from; saved contacts are added to `contacts`. */
 export interface ContactsFixture {
   token: string;
+  /** Whether the routes take this bearer token; by default only `token`. */
+  acceptsToken?(token: string): boolean;
   contacts: ContactRecord[];
   /** Ids of contacts that opted out. */
   optedOut?: number[];
@@ -26,10 +28,14 @@ const matchesText = (record: ContactRecord, text: string | null): boolean =>
 
 /** The contact store under "/v2/Contacts" (bearer requests), answered from the fixture. */
 export function addContactsRoutes(svc: ServiceDouble, fixture: ContactsFixture): ServiceDouble {
+  const accepted = (req: ServiceRequest): boolean =>
+    fixture.acceptsToken
+      ? fixture.acceptsToken(bearerToken(req))
+      : req.headers.authorization === `Bearer ${fixture.token}`;
   const guarded =
     (handler: (req: ServiceRequest) => ServiceReply) =>
     (req: ServiceRequest): ServiceReply =>
-      req.headers.authorization === `Bearer ${fixture.token}` ? handler(req) : { status: 401 };
+      accepted(req) ? handler(req) : { status: 401 };
 
   svc.on(
     'GET',

@@ -6,12 +6,12 @@
 import { settings } from '../../app/services/settings';
 import { FEATURES, UNLEASH_FLAGS } from '../../app/services/flags';
 import { missingSipBinaries, startSipStack, type SipStack } from '../sip/sipStack';
-import { addContactsRoutes } from './contacts';
+import { addContactsRoutes, type ContactsFixture } from './contacts';
 import { addRecordingRoutes, colleagueRecords } from './recordings';
 import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from './ephemeral';
 import { addFeedbackRoute, feedbackFixture, type FeedbackFixture } from './feedback';
 import { addFlagServiceRoutes, type FlagServiceFixture } from './flags';
-import { IdentityServer, issuedBy } from './identity';
+import { IdentityServer } from './identity';
 import { ACCOUNT_NUMBER, PASSWORD, startLoginDouble, type LoginDouble } from './login';
 import {
   addClientFlagsRoute,
@@ -19,7 +19,7 @@ import {
   mobileApiFixture,
   type MobileApiFixture,
 } from './mobileApi';
-import { bearerToken, closedPort } from './server';
+import { closedPort } from './server';
 import { LEG_RINGING, type CallFlows } from './callFlows';
 import { startLiveService, type LiveService } from './liveService';
 import type { LiveCalls } from './liveCalls';
@@ -50,8 +50,10 @@ export const DEMO_CLIENT_ID = settings.identityServers.production.clientId;
 export interface DemoService {
   login: LoginDouble;
   mobile: MobileApiFixture;
-  /** Service flags of the mobile API, by name. */
+  /** Service flags of the mobile API, by name (the mobile API fixture's `featureFlags`). */
   mobileFlags: Record<string, unknown>;
+  /** The CRM contacts the contact routes answer from. */
+  contacts: ContactsFixture;
   identity: IdentityServer;
   /** The flag service's toggles; the single-sign-on one is first in each environment. */
   flags: FlagServiceFixture;
@@ -126,13 +128,16 @@ export async function startDemoService({
     await Promise.allSettled([login.stop(), calls?.stop()]);
     throw error;
   }
-  // The service also takes the access tokens its identity server issues.
+  // The service also takes the access tokens its identity server signed, on every route.
   const issuedByService = login.acceptsToken;
-  login.acceptsToken = (token) => issuedByService(token) || issuedBy(token, identity.url);
+  login.acceptsToken = (token) => issuedByService(token) || identity.verifies(token);
+  login.v3.acceptsToken = (token) => login.acceptsToken(token);
 
   const mobile = mobileApiFixture(login.token);
   mobile.acceptsToken = login.acceptsToken;
   mobile.userNotice = demoUserNotice(login.svc.url);
+  // Settings logs out through the identity server when the service has single sign-on on.
+  mobile.featureFlags[UNLEASH_FLAGS.SSO] = sso;
   addMobileApiRoutes(login.svc, mobile);
   // Stamped now, so that a call's running time counts from its real start.
   const pushCallStatus = (payload: Record<string, unknown>): void =>
@@ -159,7 +164,12 @@ export async function startDemoService({
   }));
   // The client library's SMS flag: the tab view shows the Messages tab.
   login.crm.flags.push({ name: FEATURES.SMS, value: true });
-  addContactsRoutes(login.svc, { token: login.token, contacts: [] });
+  const contacts: ContactsFixture = {
+    token: login.token,
+    acceptsToken: (token) => login.acceptsToken(token),
+    contacts: [],
+  };
+  addContactsRoutes(login.svc, contacts);
   login.presence.colleagues.push(...colleagueRecords(colleagues));
   // The history's recordings play from here rather than from the service's storage.
   const recordings = await addRecordingRoutes(login.svc, DEMO_RECORDINGS);
@@ -186,16 +196,6 @@ export async function startDemoService({
   const feedback = feedbackFixture((token) => login.acceptsToken(token));
   addFeedbackRoute(login.svc, feedback);
 
-  const mobileFlags: Record<string, unknown> = Object.fromEntries(
-    Object.values(UNLEASH_FLAGS).map((name) => [name, false]),
-  );
-  login.svc.on('GET', '/v1/mobile/FeatureFlags', (req) => {
-    const bearer = bearerToken(req);
-    if (!login.acceptsToken(bearer)) return { status: 401, body: { status: 401, title: 'Unauthorized' } };
-    const names = req.query.getAll('featureName');
-    return { body: { featureFlags: names.map((name) => ({ name, value: mobileFlags[name] ?? false })) } };
-  });
-
   const { instance, clientTokens } = settings.flagService;
   const flags: FlagServiceFixture = {
     instance,
@@ -210,7 +210,8 @@ export async function startDemoService({
   return {
     login,
     mobile,
-    mobileFlags,
+    mobileFlags: mobile.featureFlags,
+    contacts,
     identity,
     flags,
     ephemeral,

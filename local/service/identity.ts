@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import path from 'node:path';
 import type { ProviderConfig } from './identityProvider.mts';
 
@@ -8,6 +9,31 @@ export interface RecordedOAuthRequest {
   path: '/connect/token' | '/connect/revocation';
   status: number;
   form: Record<string, string>;
+}
+
+interface TokenParts {
+  header: Record<string, unknown>;
+  claims: Record<string, unknown>;
+  signed: Buffer;
+  signature: Buffer;
+}
+
+function tokenParts(token: string): TokenParts | null {
+  const [header = '', payload = '', signature = '', ...rest] = token.split('.');
+  if (rest.length > 0 || !header || !payload || !signature) return null;
+  try {
+    const read = (part: string) => JSON.parse(Buffer.from(part, 'base64url').toString('utf8')) as unknown;
+    const [head, claims] = [read(header), read(payload)];
+    if (!head || typeof head !== 'object' || !claims || typeof claims !== 'object') return null;
+    return {
+      header: head as Record<string, unknown>,
+      claims: claims as Record<string, unknown>,
+      signed: Buffer.from(`${header}.${payload}`),
+      signature: Buffer.from(signature, 'base64url'),
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** Whether the token is an unexpired JWT whose issuer is the given identity server (signature not checked). */
@@ -35,7 +61,22 @@ export class IdentityServer {
   private constructor(
     private readonly child: ChildProcess,
     readonly url: string,
+    /** The server's signing keys by key id. */
+    private readonly keys: ReadonlyMap<string, KeyObject>,
   ) {}
+
+  /**
+   * Whether this server issued the access token and it has not expired: its RS256 signature
+   * checks out against one of the server's keys and it names the server as its issuer.
+   */
+  verifies(token: string): boolean {
+    const parts = tokenParts(token);
+    if (!parts || parts.header.alg !== 'RS256' || typeof parts.header.kid !== 'string') return false;
+    const key = this.keys.get(parts.header.kid);
+    if (!key || !verify('RSA-SHA256', parts.signed, key, parts.signature)) return false;
+    const { iss, exp } = parts.claims;
+    return iss === this.url && typeof exp === 'number' && exp > Date.now() / 1000;
+  }
 
   static async start(config: ProviderConfig): Promise<IdentityServer> {
     const child = spawn(
@@ -68,7 +109,13 @@ export class IdentityServer {
     child.stdout?.removeAllListeners('data');
     child.stdout?.resume();
     child.stderr?.resume();
-    return new IdentityServer(child, `http://127.0.0.1:${port}`);
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      return new IdentityServer(child, url, await signingKeys(url));
+    } catch (error) {
+      child.kill('SIGKILL');
+      throw error;
+    }
   }
 
   /** Every token and revocation request so far, with its form and status. */
@@ -86,6 +133,21 @@ export class IdentityServer {
       child.kill('SIGTERM');
     });
   }
+}
+
+/** The public keys the server publishes, by key id. */
+async function signingKeys(url: string): Promise<Map<string, KeyObject>> {
+  const reply = await fetch(`${url}/jwks`);
+  if (!reply.ok) throw new Error(`identity server keys: ${reply.status}`);
+  const { keys } = (await reply.json()) as { keys?: (JsonWebKey & { kid?: string })[] };
+  const found = new Map<string, KeyObject>();
+  for (const jwk of keys ?? []) {
+    if (jwk.kty === 'RSA' && typeof jwk.kid === 'string') {
+      found.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
+    }
+  }
+  if (found.size === 0) throw new Error('identity server keys: none');
+  return found;
 }
 
 /**

@@ -3,9 +3,17 @@
  * of its own (the provider is an ES module). Started by `IdentityServer` in identity.ts with its
  * configuration as the first argument; prints "listening <port>" once it answers.
  */
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Provider, { interactionPolicy, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import Provider, {
+  interactionPolicy,
+  type Configuration,
+  type JWKS,
+  type KoaContextWithOIDC,
+} from 'oidc-provider';
+import { SIGN_IN_PAGE_HEADERS, signInFontFile, signInPage } from './signInPage';
 
 export interface ProviderConfig {
   clientId: string;
@@ -43,7 +51,17 @@ const { port } = server.address() as AddressInfo;
 const policy = interactionPolicy.base();
 policy.get('consent')?.checks.remove('native_client_prompt');
 
+// Keys of this run only: the provider's built-in development key is public, so anyone could sign
+// a token the service would take.
+const signingKey = {
+  ...generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' }),
+  kid: randomUUID(),
+  alg: 'RS256',
+  use: 'sig',
+};
+
 const configuration: Configuration = {
+  jwks: { keys: [signingKey] } as JWKS,
   clients: [
     {
       client_id: config.clientId,
@@ -98,7 +116,7 @@ const configuration: Configuration = {
     return grant;
   },
   interactions: { policy, url: (_ctx, interaction) => `/interaction/${interaction.uid}` },
-  cookies: { keys: ['test-cookie-key'] },
+  cookies: { keys: [randomBytes(32).toString('base64url')] },
 };
 
 const provider = new Provider(`http://127.0.0.1:${port}`, configuration);
@@ -113,11 +131,20 @@ provider.use(async (ctx, next) => {
   }
 });
 
-const loginPage = (uid: string, error = ''): string =>
-  `<!doctype html><html><body>${error ? `<p class="error">${error}</p>` : ''}` +
-  `<form method="post" action="/interaction/${uid}/login">` +
-  '<input name="login"><input name="password" type="password"><button type="submit">Sign in</button>' +
-  '</form></body></html>';
+const sendPage = (res: http.ServerResponse, uid: string, error = ''): void => {
+  res.writeHead(200, SIGN_IN_PAGE_HEADERS).end(signInPage(uid, error));
+};
+
+async function sendFont(res: http.ServerResponse, file: string): Promise<void> {
+  const body = await readFile(file);
+  res
+    .writeHead(200, {
+      'Content-Type': 'font/woff2',
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    .end(body);
+}
 
 async function readForm(req: http.IncomingMessage): Promise<Record<string, string>> {
   const chunks: Buffer[] = [];
@@ -125,18 +152,18 @@ async function readForm(req: http.IncomingMessage): Promise<Record<string, strin
   return Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
 }
 
-async function interaction(req: http.IncomingMessage, res: http.ServerResponse, path: string): Promise<void> {
-  const uid = path.split('/')[2] ?? '';
+async function interaction(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  // The provider checks the interaction against the browser's cookie; its uid goes in the page.
+  const { uid } = await provider.interactionDetails(req, res);
   if (req.method === 'GET') {
-    await provider.interactionDetails(req, res);
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end(loginPage(uid));
+    sendPage(res, uid);
     return;
   }
   const form = await readForm(req);
   const login = form.login ?? '';
   const account = config.accounts[login];
   if (!account || account.password !== form.password) {
-    res.writeHead(200, { 'Content-Type': 'text/html' }).end(loginPage(uid, 'Invalid login'));
+    sendPage(res, uid, 'Invalid login');
     return;
   }
   await provider.interactionFinished(
@@ -155,9 +182,16 @@ server.on('request', (req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(recorded));
     return;
   }
+  const font = req.method === 'GET' ? signInFontFile(path) : null;
+  if (font) {
+    sendFont(res, font).catch(() => res.writeHead(404).end());
+    return;
+  }
   if (path.startsWith('/interaction/')) {
-    interaction(req, res, path).catch((error: unknown) => {
-      res.writeHead(500).end(String(error));
+    interaction(req, res).catch((error: unknown) => {
+      // The reason stays in this process; the page says no more than that it failed.
+      console.error('interaction failed', error instanceof Error ? error.message : error);
+      if (!res.headersSent) res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Sign-in failed');
     });
     return;
   }

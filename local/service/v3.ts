@@ -1,4 +1,4 @@
-import type { ServiceDouble, ServiceRequest } from './server';
+import { bearerToken, type ServiceDouble, type ServiceRequest } from './server';
 
 /** What the newer-generation routes answer from. */
 export interface V3Fixture {
@@ -6,10 +6,13 @@ export interface V3Fixture {
   accounts: Record<string, { password: string; token: string }>;
   /** Setting name -> value; written by POST. */
   settings: Record<string, unknown>;
+  /** Takes further bearer tokens, such as an identity server's. */
+  acceptsToken?(token: string): boolean;
 }
 
 const hasBearer = (req: ServiceRequest, fixture: V3Fixture): boolean =>
-  Object.values(fixture.accounts).some(({ token }) => req.headers.authorization === `Bearer ${token}`);
+  Object.values(fixture.accounts).some(({ token }) => req.headers.authorization === `Bearer ${token}`) ||
+  (fixture.acceptsToken?.(bearerToken(req)) ?? false);
 
 /** "/v3/auth/login" and "/v3/settings/{name}" of the newer generation. */
 export function addV3Routes(svc: ServiceDouble, fixture: V3Fixture): ServiceDouble {
