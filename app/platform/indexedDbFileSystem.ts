@@ -7,7 +7,6 @@ import { MemoryFileSystem } from './memoryFileSystem';
 
 /** The database of the browser build's files. Benchmarks and browser tests read it too. */
 export const FILE_DATABASE = 'parlavine-files';
-const FILE_DATABASE_VERSION = 1;
 /** path → `FileRecord`. */
 export const FILES_STORE = 'files';
 /** [path, chunk number] → the chunk's bytes (a Uint8Array); a file is its chunks in number order. */
@@ -51,22 +50,30 @@ function joined(chunks: Uint8Array[], length?: number): Uint8Array {
   return out;
 }
 
-/** Opens (and on first use makes) the file database. */
+/** Opens (and on first use makes) the file database, with its stores whatever made it first. */
 export function openFileDatabase(factory: IDBFactory, name = FILE_DATABASE): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(name, FILE_DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      const database = request.result;
-      if (!database.objectStoreNames.contains(FILES_STORE)) database.createObjectStore(FILES_STORE);
-      if (!database.objectStoreNames.contains(CHUNKS_STORE)) database.createObjectStore(CHUNKS_STORE);
-    };
-    request.onsuccess = () => {
-      const database = request.result;
-      // Another tab with a newer build asks for the database: let it have it.
-      database.onversionchange = () => database.close();
-      resolve(database);
-    };
-    request.onerror = () => reject(failed('open', request.error));
+  const open = (version?: number): Promise<IDBDatabase> =>
+    new Promise((resolve, reject) => {
+      const request = factory.open(name, version);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains(FILES_STORE)) database.createObjectStore(FILES_STORE);
+        if (!database.objectStoreNames.contains(CHUNKS_STORE)) database.createObjectStore(CHUNKS_STORE);
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        // Another tab with a newer build asks for the database: let it have it.
+        database.onversionchange = () => database.close();
+        resolve(database);
+      };
+      request.onerror = () => reject(failed('open', request.error));
+    });
+  return open().then((database) => {
+    const complete = [FILES_STORE, CHUNKS_STORE].every((store) => database.objectStoreNames.contains(store));
+    if (complete) return database;
+    // A reader that opened the name first made it empty: the next version adds the stores.
+    database.close();
+    return open(database.version + 1);
   });
 }
 

@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
+import { pageFile, untilFileHolds } from './browserFiles';
 import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);
@@ -91,12 +92,8 @@ describe('the app in the browser', () => {
     await pager(page).waitFor({ state: 'detached', ...WAIT });
     await shoot(page, '4-skip-leads-to-login');
 
-    const log = await page.evaluate(() => {
-      const stored = localStorage.getItem('file:/documents/ParlavineMobileLogs.txt');
-      return stored === null
-        ? null
-        : new TextDecoder().decode(Uint8Array.from(atob(stored), (c) => c.charCodeAt(0)));
-    });
+    await untilFileHolds(page, '[LOG] - Stored state restored');
+    const log = (await pageFile(page))?.text;
     expect(log).toMatch(/^\[\d+\]\n/);
     expect(log).toContain('[LOG] - Stored state restored');
   });
@@ -119,16 +116,12 @@ describe('the app in the browser', () => {
       [origin, '/signalr/connect'],
     ]);
     // The password stays in the in-memory secure store: out of the page's storage and its log file.
+    await untilFileHolds(page, 'Successfully authenticated with API.');
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)
-        .map((key) => {
-          const value = localStorage.getItem(key) ?? '';
-          if (!key.startsWith('file:')) return value;
-          return new TextDecoder().decode(Uint8Array.from(atob(value), (c) => c.charCodeAt(0)));
-        })
+        .map((key) => localStorage.getItem(key) ?? '')
         .join('\n'),
     );
-    expect(stored).toContain('Successfully authenticated with API.');
-    expect(stored).not.toContain(DEMO_ACCOUNT.password);
+    expect(`${stored}\n${(await pageFile(page))?.text}`).not.toContain(DEMO_ACCOUNT.password);
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { DEMO_NOTICE_PAGE_TITLE, DEMO_NOTICE_PATH } from '../../local/service/demoService';
+import { untilFileHolds } from './browserFiles';
 import { browserSuite, shoot } from './browserSuite';
 import { signIn, submitLogin, tab, text, WAIT } from './signedInApp';
 
@@ -29,15 +30,7 @@ const noticeRequests = (): number =>
 
 /** Waits until the app has asked for the notice `count` times in all and its answer has been dealt with. */
 async function noticeChecked(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const log = localStorage.getItem('file:/documents/ParlavineMobileLogs.txt') ?? '';
-      const text = new TextDecoder().decode(Uint8Array.from(atob(log), (c) => c.charCodeAt(0)));
-      return text.split('No new user notification').length - 1 >= wanted;
-    },
-    count,
-    WAIT,
-  );
+  await untilFileHolds(page, 'No new user notification', { count, timeout: WAIT.timeout });
 }
 
 describe('the signed-in frame in the browser', () => {
