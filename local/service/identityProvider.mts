@@ -7,13 +7,14 @@ import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import Provider, {
   interactionPolicy,
   type Configuration,
   type JWKS,
   type KoaContextWithOIDC,
 } from 'oidc-provider';
-import { SIGN_IN_PAGE_HEADERS, signInFontFile, signInPage } from './signInPage';
+import { SIGN_IN_PAGE_HEADERS, SIGN_IN_REFUSED, signInFontFile, signInPage } from './signInPage';
 
 export interface ProviderConfig {
   clientId: string;
@@ -131,12 +132,12 @@ provider.use(async (ctx, next) => {
   }
 });
 
-const sendPage = (res: http.ServerResponse, uid: string, error = ''): void => {
-  res.writeHead(200, SIGN_IN_PAGE_HEADERS).end(signInPage(uid, error));
+const sendPage = (res: http.ServerResponse, uid: string, error = '', login = ''): void => {
+  res.writeHead(200, SIGN_IN_PAGE_HEADERS).end(signInPage(uid, error, login));
 };
 
-async function sendFont(res: http.ServerResponse, file: string): Promise<void> {
-  const body = await readFile(file);
+async function sendFont(res: http.ServerResponse, module: string): Promise<void> {
+  const body = await readFile(fileURLToPath(import.meta.resolve(module)));
   res
     .writeHead(200, {
       'Content-Type': 'font/woff2',
@@ -163,7 +164,7 @@ async function interaction(req: http.IncomingMessage, res: http.ServerResponse):
   const login = form.login ?? '';
   const account = config.accounts[login];
   if (!account || account.password !== form.password) {
-    sendPage(res, uid, 'Invalid login');
+    sendPage(res, uid, SIGN_IN_REFUSED, login);
     return;
   }
   await provider.interactionFinished(

@@ -2,28 +2,28 @@
  * The identity server's sign-in page: the app's palette and fonts, sized for a phone. The font
  * files are the ones the app's browser build bundles, under the app's own family names.
  */
-import path from 'node:path';
 import { colors, hexPercentage } from '../../app/shell/theme/colors';
 
 /** Where the page's fonts are served, under the interaction prefix the runner passes through. */
 export const SIGN_IN_FONTS_PATH = '/interaction/fonts/';
 
-const FONTSOURCE = path.resolve(__dirname, '../../node_modules/@fontsource');
-
-/** Family name (as the app names it) -> its file, served at `SIGN_IN_FONTS_PATH` + the file name. */
+/**
+ * Family name (as the app names it) -> the module of its file, served at `SIGN_IN_FONTS_PATH`
+ * followed by the file's name.
+ */
 export const SIGN_IN_FONT_FILES: Readonly<Record<string, string>> = {
-  'Roboto-Regular': path.join(FONTSOURCE, 'roboto/files/roboto-latin-400-normal.woff2'),
-  'Roboto-Medium': path.join(FONTSOURCE, 'roboto/files/roboto-latin-500-normal.woff2'),
-  'Poppins-Bold': path.join(FONTSOURCE, 'poppins/files/poppins-latin-700-normal.woff2'),
+  'Roboto-Regular': '@fontsource/roboto/files/roboto-latin-400-normal.woff2',
+  'Roboto-Medium': '@fontsource/roboto/files/roboto-latin-500-normal.woff2',
+  'Poppins-Bold': '@fontsource/poppins/files/poppins-latin-700-normal.woff2',
 };
 
-/** The file of a font request's path, or null when it names none of the page's fonts. */
+const fileName = (module: string): string => module.slice(module.lastIndexOf('/') + 1);
+
+/** The font module a request's path names, or null when it names none of the page's fonts. */
 export function signInFontFile(requestPath: string): string | null {
   if (!requestPath.startsWith(SIGN_IN_FONTS_PATH)) return null;
   const name = requestPath.slice(SIGN_IN_FONTS_PATH.length);
-  return (
-    Object.values(SIGN_IN_FONT_FILES).find((file) => path.basename(file) === name && name !== '') ?? null
-  );
+  return Object.values(SIGN_IN_FONT_FILES).find((module) => fileName(module) === name) ?? null;
 }
 
 /** Headers of the page: nothing from elsewhere, no framing, no caching of a form with a session. */
@@ -42,7 +42,7 @@ const fontFaces = (): string =>
   Object.entries(SIGN_IN_FONT_FILES)
     .map(
       ([family, file]) =>
-        `@font-face{font-family:"${family}";src:url("${SIGN_IN_FONTS_PATH}${path.basename(file)}") format("woff2");font-display:swap}`,
+        `@font-face{font-family:"${family}";src:url("${SIGN_IN_FONTS_PATH}${fileName(file)}") format("woff2");font-display:swap}`,
     )
     .join('\n');
 
@@ -71,8 +71,14 @@ button:focus-visible{outline:2px solid ${colors.primary.turquoise};outline-offse
 color:${colors.secondary.charcoal};font:14px/1.3 "Roboto-Medium",Roboto,sans-serif}
 `;
 
-/** The page for the interaction `uid`, with a short error line above the form when given one. */
-export function signInPage(uid: string, error = ''): string {
+/** Shown after a login ID and password that do not match an account. */
+export const SIGN_IN_REFUSED = 'That login ID and password do not match an account.';
+
+/**
+ * The page for the interaction `uid`; after a refused attempt, with the error line above the
+ * form and the login ID typed (never the password) filled in again.
+ */
+export function signInPage(uid: string, error = '', login = ''): string {
   const action = `/interaction/${encodeURIComponent(uid)}/login`;
   return [
     '<!doctype html><html lang="en"><head><meta charset="utf-8">',
@@ -84,7 +90,7 @@ export function signInPage(uid: string, error = ''): string {
     error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '',
     `<form method="post" action="${escapeHtml(action)}">`,
     '<label for="login">Unique login ID</label>',
-    '<input id="login" name="login" autocomplete="username" autocapitalize="none" spellcheck="false" required>',
+    `<input id="login" name="login" value="${escapeHtml(login)}" autocomplete="username" autocapitalize="none" spellcheck="false" required>`,
     '<label for="password">Password</label>',
     '<input id="password" name="password" type="password" autocomplete="current-password" required>',
     '<button type="submit">Sign in</button>',
