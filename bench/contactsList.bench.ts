@@ -1,7 +1,7 @@
 /**
- * The contact list in the store: a search reply of 20 CRM contacts and 10,000 colleagues, and one
- * colleague's presence change in that list, through the real contacts reducer, each beside a
- * plain loop over the same list.
+ * The contact list in the store: a search reply of 20 CRM contacts and 10,000 colleagues, one
+ * colleague's presence change in that list, and a burst of 10,000 changes, through the real
+ * contacts reducer, each beside a plain loop over the same list.
  */
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import type { AppContact } from '../app/services/contacts/appContact';
@@ -16,6 +16,10 @@ const ROUNDS = 200;
 const WARMUP_ROUNDS = 20;
 const GOAL_P99_MS = 16;
 const GOAL_PRESENCE_MEDIAN_MS = 2;
+const BURST_CHANGES = 10_000;
+const BURST_ROUNDS = 5;
+/** A burst of changes may hold the page up for about this long in all. */
+const GOAL_BURST_MS = 1000;
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
@@ -114,13 +118,44 @@ export default async function run(): Promise<void> {
       plainPresence(plainList, ids[(round * 7919) % ids.length] as string, presences[round % 3] as string),
   );
 
+  const burstTimes: number[] = [];
+  for (let round = 0; round < BURST_ROUNDS; round++) {
+    const started = performance.now();
+    for (let change = 0; change < BURST_CHANGES; change++) {
+      store.dispatch({
+        type: 'SET_NEW_INTERNAL_PRESENCE_STATE',
+        payload: {
+          accountId: ids[(change * 7919 + round) % ids.length],
+          presenceStatus: presences[(change + round) % 3],
+        },
+      });
+    }
+    burstTimes.push(performance.now() - started);
+  }
+  burstTimes.sort((a, b) => a - b);
+  const burstMedian = percentile(burstTimes, 50);
+
   console.log(
     `\nThe contact list in the store: ${CRM_CONTACTS} CRM contacts and ${COLLEAGUES} colleagues, ${ROUNDS} rounds`,
   );
-  console.table([fulfilled.row, plainFulfilled.row, presence.row, plainChange.row]);
+  console.table([
+    fulfilled.row,
+    plainFulfilled.row,
+    presence.row,
+    plainChange.row,
+    {
+      task: `${BURST_CHANGES} presence changes in a row (median of ${BURST_ROUNDS}, whole burst)`,
+      'median ms': burstMedian.toFixed(1),
+      'p99 ms': (burstTimes[burstTimes.length - 1] ?? 0).toFixed(1),
+    },
+  ]);
   const met =
-    fulfilled.p99 < GOAL_P99_MS && presence.p99 < GOAL_P99_MS && presence.median < GOAL_PRESENCE_MEDIAN_MS;
+    fulfilled.p99 < GOAL_P99_MS &&
+    presence.p99 < GOAL_P99_MS &&
+    presence.median < GOAL_PRESENCE_MEDIAN_MS &&
+    burstMedian < GOAL_BURST_MS;
   console.log(
-    `  goal: p99 under ${GOAL_P99_MS} ms, presence median under ${GOAL_PRESENCE_MEDIAN_MS} ms — ${met ? 'met' : 'NOT met'}`,
+    `  goal: p99 under ${GOAL_P99_MS} ms, presence median under ${GOAL_PRESENCE_MEDIAN_MS} ms, ` +
+      `a burst of ${BURST_CHANGES} under ${GOAL_BURST_MS} ms — ${met ? 'met' : 'NOT met'}`,
   );
 }

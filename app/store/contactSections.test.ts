@@ -61,6 +61,38 @@ describe('updateInternalContactState', () => {
   it('gives the same sections when the presence is already held', () => {
     expect(updateInternalContactState(sections, '52001', 'Offline')).toBe(sections);
   });
+
+  it('keeps every change of many in a row, each applied to the list the last one gave', () => {
+    const colleagues = Array.from({ length: 3000 }, (_, at) => frozen(contact(String(at), 'internal')));
+    // One colleague listed twice: both entries change.
+    let list = parseContactsToSections([
+      contact('7', 'Lead'),
+      ...colleagues,
+      frozen(contact('5', 'internal')),
+    ]);
+    const expected = new Map(colleagues.map((entry) => [entry.id, 'Offline']));
+    const statuses = ['Online', 'Busy', 'Offline', 'InWrapUp'];
+    for (let change = 0; change < 5000; change++) {
+      const id = String((change * 7919) % 3000);
+      list = updateInternalContactState(list, id, statuses[change % 4] as string);
+      expected.set(id, statuses[change % 4] as string);
+    }
+    const internal = list[1]?.data ?? [];
+    expect(internal.map((entry) => entry.id)).toEqual([...colleagues.map((entry) => entry.id), '5']);
+    expect(internal.map((entry) => entry.presenceStatus)).toEqual([...expected.values(), expected.get('5')]);
+    expect(colleagues.every((entry) => entry.presenceStatus === 'Offline')).toBe(true);
+  });
+
+  it('finds a colleague added to a list after an earlier change in it', () => {
+    const given = parseContactsToSections([frozen(contact('1', 'internal'))]);
+    updateInternalContactState(given, '1', 'Busy');
+    given[0]?.data.push(frozen(contact('2', 'internal')));
+    const updated = updateInternalContactState(given, '2', 'Online');
+    expect(updated[0]?.data.map((entry) => [entry.id, entry.presenceStatus])).toEqual([
+      ['1', 'Offline'],
+      ['2', 'Online'],
+    ]);
+  });
 });
 
 describe('mapContactToCallContact', () => {

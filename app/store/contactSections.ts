@@ -24,50 +24,63 @@ export function parseContactsToSections(contacts: readonly AppContact[]): Contac
   return sections;
 }
 
-/** Where a colleague's presence would change: the first "internal" section, the positions there. */
-interface InternalContactMatches {
-  section: number;
-  contacts: number[];
+/**
+ * The positions of each contact id in a section's contacts, kept per contacts list. A presence
+ * change replaces contacts in place of others, so the new list shares the old one's positions.
+ */
+interface ListPositions {
+  length: number;
+  ids: Map<string, number[]>;
+}
+const positionsByList = new WeakMap<readonly AppContact[], ListPositions>();
+
+function indexPositions(data: readonly AppContact[]): ListPositions {
+  const ids = new Map<string, number[]>();
+  data.forEach((contact, at) => {
+    const held = ids.get(contact.id);
+    if (held) held.push(at);
+    else ids.set(contact.id, [at]);
+  });
+  const positions = { length: data.length, ids };
+  positionsByList.set(data, positions);
+  return positions;
 }
 
-/**
- * The colleague's entries, in the first "internal" section only, whose presence differs from the
- * given one; none when there are none.
- */
-function internalContactMatches(
-  sections: readonly ContactSection[],
-  accountId: string | number,
-  presenceStatus: string | null,
-): InternalContactMatches | null {
-  const section = sections.findIndex((entry) => entry.title === ContactType.Internal);
-  const data = sections[section]?.data;
-  if (!data) return null;
-  const id = String(accountId);
-  const contacts: number[] = [];
-  data.forEach((contact, at) => {
-    if (contact.id === id && contact.presenceStatus !== presenceStatus) contacts.push(at);
-  });
-  return contacts.length > 0 ? { section, contacts } : null;
+/** The positions of the id; indexed again when the list changed since (a list outside the store may). */
+function positionsOf(data: readonly AppContact[], id: string): { positions: ListPositions; at: number[] } {
+  let positions = positionsByList.get(data);
+  const current = (held: ListPositions): boolean =>
+    held.length === data.length && (held.ids.get(id) ?? []).every((at) => data[at]?.id === id);
+  if (!positions || !current(positions)) positions = indexPositions(data);
+  return { positions, at: positions.ids.get(id) ?? [] };
 }
 
 /**
  * The sections with the colleague's presence changed in the first "internal" section. Changed
  * contacts and their section are new records (the colleague cache hands out frozen ones, and a
  * list row draws again only for a new record); when nothing changes, the given sections come
- * back as they are.
+ * back as they are. The colleague is found through the section's positions, so a change costs
+ * a copy of the section's list rather than a search through it.
  */
 export function updateInternalContactState(
   sections: readonly ContactSection[],
   accountId: string | number,
   presenceStatus: string | null,
 ): ContactSection[] {
-  const found = internalContactMatches(sections, accountId, presenceStatus);
-  const section = found ? sections[found.section] : undefined;
-  if (!found || !section) return sections as ContactSection[];
+  const at = sections.findIndex((entry) => entry.title === ContactType.Internal);
+  const section = sections[at];
+  if (!section) return sections as ContactSection[];
+  const { positions, at: found } = positionsOf(section.data, String(accountId));
+  const changed = found.filter((position) => section.data[position]?.presenceStatus !== presenceStatus);
+  if (changed.length === 0) return sections as ContactSection[];
   const data = [...section.data];
-  for (const at of found.contacts) data[at] = { ...section.data[at]!, presenceStatus };
+  for (const position of changed)
+    data[position] = Object.freeze({ ...section.data[position]!, presenceStatus });
+  // Frozen as the store would freeze it, so that the store need not walk it again.
+  Object.freeze(data);
+  positionsByList.set(data, positions);
   const next = [...sections];
-  next[found.section] = { ...section, data };
+  next[at] = Object.freeze({ ...section, data });
   return next;
 }
 
