@@ -39,7 +39,21 @@ function toError(error: unknown): Error {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** Reused only while its expiry is ahead (now rounded up to the second) and it is this account's. */
+/** The SIP client connects over a WebSocket only. */
+export function isWebSocketAddress(uri: unknown): boolean {
+  if (typeof uri !== 'string') return false;
+  try {
+    const { protocol, hostname } = new URL(uri);
+    return (protocol === 'ws:' || protocol === 'wss:') && hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reused only while its expiry is ahead (now rounded up to the second), it is this account's, and
+ * its address is one the SIP client can connect to.
+ */
 export function isCredentialsStillValid(
   stored: Partial<EphemeralTokenPayload> | null | undefined,
   userCredentials: LoginCredentials | null | undefined,
@@ -49,7 +63,11 @@ export function isCredentialsStillValid(
     const expiry = Number.parseInt(String(stored.username).split(':')[0] ?? '', 10);
     if (Number.isNaN(expiry)) return false;
     const now = Math.ceil(Date.now() / 1000);
-    return now < expiry && stored.accountNumber === userCredentials?.accountNumber;
+    return (
+      now < expiry &&
+      stored.accountNumber === userCredentials?.accountNumber &&
+      isWebSocketAddress(stored.uri)
+    );
   } catch (error) {
     logger.error('failed to validate stored credentials', error);
     crashlytics().recordError(toError(error), 'failed to validate stored credentials');
@@ -110,6 +128,10 @@ export async function getEphemeralTokenPayload(
     if (sipOverride !== null) {
       logger.log(`Overriding sip endpoint to: ${sipOverride}`);
       reply.uri = sipOverride;
+    }
+    if (!isWebSocketAddress(reply.uri)) {
+      // Stored, it would break every SIP client build until it expires.
+      throw new Error(`The SIP credentials name no WebSocket address: ${text(reply.uri)}`);
     }
     reply.accountNumber = stripUsernameSuffixes(text(login.accountNumber));
     logger.log('got ephemeral token payload', given);

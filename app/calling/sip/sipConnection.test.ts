@@ -2,11 +2,13 @@ import { FakeAppClient } from '../../../test/app/fakeClient';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeSipClient, sipResponse } from '../../../test/calling/fakeSipClient';
 import { jwtExpiringIn } from '../../../local/jwt';
-import { until } from '../../../test/waiting';
+import { until, untilAnswered } from '../../../test/waiting';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { secureStore } from '../../platform/secureStore';
 import { setParlavineClient } from '../../services/appClient';
-import { storeEphemeral, storeUserCredentials } from '../../services/storage/storage';
+import { getStoredCredentials, storeEphemeral, storeUserCredentials } from '../../services/storage/storage';
+import { addEphemeralRoute, ephemeralFixture, type EphemeralFixture } from '../../../local/service/ephemeral';
+import { ServiceDouble } from '../../../local/service/server';
 import { SipClientEvents, type SipClientEvent } from './sipClientTypes';
 import {
   checkSipClientConnection,
@@ -254,8 +256,70 @@ describe('isCredentialsStillValid', () => {
     ['an empty user name', -5000, { username: '' }, false],
     ['another account', -5000, { accountNumber: '1002' }, false],
     ['no account number', -5000, { accountNumber: undefined }, false],
+    ['an address that is no WebSocket', -5000, { uri: 'https://sip.example' }, false],
+    ['no address', -5000, { uri: undefined }, false],
+    ['a plain WebSocket address', -5000, { uri: 'ws://127.0.0.1:5066' }, true],
   ])('%s', (_case, offsetMs, fields, expected) => {
     jest.setSystemTime(EXPIRY * 1000 + offsetMs);
     expect(isCredentialsStillValid(payload({ username: `${EXPIRY}:1001`, ...fields }), LOGIN)).toBe(expected);
+  });
+});
+
+describe('credentials the client cannot use', () => {
+  let svc: ServiceDouble;
+  let fixture: EphemeralFixture;
+  const stored = () => getStoredCredentials<{ uri: string; username: string }>();
+
+  beforeEach(async () => {
+    svc = await new ServiceDouble().start();
+    fixture = ephemeralFixture({ acceptsToken: () => true, uri: 'wss://sip.example' });
+    addEphemeralRoute(svc, fixture);
+    const app = new FakeAppClient();
+    app.baseUrl = svc.url;
+    setParlavineClient(app);
+  });
+
+  afterEach(async () => {
+    await svc.stop();
+  });
+
+  it.each(['https://sip.example', 'sip:1001@sip.example', 'ws://'])(
+    'a reply whose address is %p is not stored; the next reply is used',
+    async (uri) => {
+      await storeEphemeral(payload({ ttl: undefined }));
+      fixture.uri = uri;
+      await checkSipClientConnection(null, true);
+      expect(client.callsTo('initUserAgent')).toEqual([]);
+      expect((await stored())?.uri).toBe('wss://sip.example');
+      expect(fixture.issued).toHaveLength(1);
+
+      fixture.uri = 'wss://sip2.example';
+      await checkSipClientConnection(null, true);
+      expect((client.callsTo('initUserAgent')[0]?.[0] as { uri: string }).uri).toBe('wss://sip2.example');
+      expect((await stored())?.uri).toBe('wss://sip2.example');
+    },
+  );
+
+  it('stored credentials the client fails to build with are removed, so the next check fetches new ones', async () => {
+    client.failures.set('initUserAgent', new Error('bad address'));
+    await checkSipClientConnection(null, true);
+    expect(fixture.issued).toHaveLength(0);
+    await untilAnswered(async () => (await stored()) === null, 'the stored credentials removed');
+
+    await checkSipClientConnection(null, true);
+    expect(fixture.issued).toHaveLength(1);
+    expect(client.callsTo('initUserAgent')).toHaveLength(2);
+    expect((await stored())?.username).toBe(fixture.issued[0]);
+  });
+
+  it('a check still waiting for its credentials when the client is cleaned connects nothing', async () => {
+    await storeEphemeral(payload({ ttl: undefined }));
+    const checking = checkSipClientConnection(null, true);
+    cleanSipClient();
+    await checking;
+    expect(fixture.issued).toHaveLength(1);
+    expect(client.callsTo('initUserAgent')).toEqual([]);
+    expect(client.callsTo('start')).toEqual([]);
+    expect(UPKEEP_EVENTS.map((event) => client.listenerCount(event))).toEqual([0, 0, 0, 0, 0]);
   });
 });

@@ -41,6 +41,8 @@ const UPKEEP_EVENTS = [
 let lastOverride: string | null = null;
 let previousCredentials: EphemeralTokenPayload | null = null;
 let refreshing = false;
+/** Moves on at each `cleanSipClient`: a check that began before it must not connect again. */
+let generation = 0;
 const retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
 export function userAgentString(): string {
@@ -118,14 +120,26 @@ function attachUpkeepHandlers(): void {
   sipClient.on(SipClientEvents.RegistrationTerminated, onRegistrationTerminated);
 }
 
+/**
+ * Credentials the client cannot be built with are of no use later either: they go, so that the
+ * next check fetches new ones instead of failing on them until they expire.
+ */
 function buildUserAgent(credentials: EphemeralTokenPayload): void {
-  sipClient.initUserAgent({
-    userAgentString: userAgentString(),
-    accountNumber: credentials.accountNumber,
-    username: credentials.username,
-    password: credentials.password,
-    uri: credentials.uri,
-  });
+  try {
+    sipClient.initUserAgent({
+      userAgentString: userAgentString(),
+      accountNumber: credentials.accountNumber,
+      username: credentials.username,
+      password: credentials.password,
+      uri: credentials.uri,
+    });
+  } catch (error) {
+    dropPrevCredentials();
+    clearEphemeral().catch((failure: unknown) =>
+      logger.error('failed to clear stored credentials for sip', failure),
+    );
+    throw error;
+  }
   attachUpkeepHandlers();
 }
 
@@ -135,8 +149,14 @@ export async function checkSipClientConnection(
   useStored: boolean,
 ): Promise<void> {
   lastOverride = sipOverride ?? null;
+  const startedIn = generation;
   try {
     const credentials = await getCredentials(lastOverride, useStored);
+    if (startedIn !== generation) {
+      // A logout came while the credentials were on their way.
+      logger.log('SIP check dropped: the SIP client was cleaned meanwhile');
+      return;
+    }
     // From here on nothing waits, so two checks never build two user agents.
     if (!sipClient.isUserAgentInitialized()) {
       logger.log('User Agent not initialized');
@@ -159,6 +179,7 @@ export async function checkSipClientConnection(
 /** Logout: the upkeep lets go of the client, whose user agent goes; the next check starts over. */
 export function cleanSipClient(): void {
   logger.log('cleanSipClient');
+  generation += 1;
   for (const event of UPKEEP_EVENTS) sipClient.off(event);
   for (const timer of retryTimers) clearTimeout(timer);
   retryTimers.clear();

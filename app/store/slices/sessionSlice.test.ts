@@ -64,12 +64,21 @@ describe('the session slice', () => {
       outcome.pending('LOG_OUT_SSO'),
       { status: status({ logOut: 'pending' }) },
     ],
-    [
-      '"LOG_OUT" fulfilled',
-      { ...loggedIn, logoutError: new Error('old') },
-      outcome.fulfilled('LOG_OUT'),
-      { ...loggedIn, loggedIn: false, credentials: null, account: null, logoutError: null },
-    ],
+    ...(['LOG_OUT', 'LOG_OUT_SSO'] as const).map(
+      (type): [string, SessionState, UnknownAction, Partial<SessionState>] => [
+        `"${type}" fulfilled ends the pending logout`,
+        { ...loggedIn, logoutError: new Error('old'), status: status({ logOut: 'pending' }) },
+        outcome.fulfilled(type),
+        {
+          ...loggedIn,
+          loggedIn: false,
+          credentials: null,
+          account: null,
+          logoutError: null,
+          status: status({ logOut: 'resolved' }),
+        },
+      ],
+    ),
     [
       '"RESET_PASSWORD" fulfilled',
       loggedIn,
@@ -122,8 +131,10 @@ describe('the session slice', () => {
     ['LOG_OUT_SSO', 'token revocation failed'],
     ['LOG_OUT', undefined],
   ])('"%s" rejected with %p ends the login and holds the failure', (type, value) => {
-    const after = sessionReducer(loggedIn, outcome.rejected(type, 'Rejected', value));
+    const pendingLogout = { ...loggedIn, status: status({ logOut: 'pending' }) };
+    const after = sessionReducer(pendingLogout, outcome.rejected(type, 'Rejected', value));
     expect(after).toMatchObject({ loggedIn: false, credentials: null, account: null });
+    expect(after.status.logOut).toBe('rejected');
     expect(after.sipOverride).toBe('wss://sip.example');
     expect(after.identities).toBe(loggedIn.identities);
     expect(after.logoutError).toBeInstanceOf(Error);

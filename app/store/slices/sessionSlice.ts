@@ -157,10 +157,12 @@ export const setFeatureFlags = createAction('SET_FEATURE_FLAGS', (featureFlags: 
   payload: { featureFlags },
 }));
 
-const loggedOut = (state: SessionState): void => {
+/** A logout's end, whatever its outcome; the status leaves "pending" so the login screen can react. */
+const loggedOut = (state: SessionState, outcome: StatusState): void => {
   state.loggedIn = false;
   state.credentials = null;
   state.account = null;
+  state.status.logOut = outcome;
 };
 
 export const sessionSlice = createSlice({
@@ -187,19 +189,19 @@ export const sessionSlice = createSlice({
         state.status.logOut = StatusStates.PENDING;
       })
       .addCase(fulfilled(LOG_OUT), (state) => {
-        loggedOut(state);
+        loggedOut(state, StatusStates.RESOLVED);
         state.logoutError = null;
       })
       .addCase(fulfilled(LOG_OUT_SSO), (state) => {
-        loggedOut(state);
+        loggedOut(state, StatusStates.RESOLVED);
         state.logoutError = null;
       })
       .addCase(rejected(LOG_OUT), (state, action: RejectedOutcome<void, LogOutRejection>) => {
-        loggedOut(state);
+        loggedOut(state, StatusStates.REJECTED);
         state.logoutError = new Error(action.payload ?? '');
       })
       .addCase(rejected(LOG_OUT_SSO), (state, action: RejectedOutcome<void, LogOutRejection>) => {
-        loggedOut(state);
+        loggedOut(state, StatusStates.REJECTED);
         state.logoutError = new Error(action.payload ?? '');
       })
       .addCase(pending(LOG_IN), (state) => {
