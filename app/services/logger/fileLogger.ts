@@ -1,6 +1,6 @@
 /** The application logger: every line goes to the console, the log file and the crash reporter. */
 import { format } from 'date-fns';
-import { zipSync, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 import type { ILogger } from '../../../client';
 import { crashReporter as defaultCrashReporter, type CrashReporter } from '../../platform/crashReporter';
 import { deviceInfo as defaultDeviceInfo, type DeviceInfo } from '../../platform/deviceInfo';
@@ -146,6 +146,8 @@ export class FileLogger implements ILogger {
       const filePath = joinPath(this.getDirectory(), name);
       if (await files.exists(filePath)) entries[name] = await files.readBytes(filePath);
     }
+    // The zip code is loaded with the first report, not with the page.
+    const { zipSync } = await import('fflate');
     await files.writeFile(zipPath, zipSync(entries));
     return zipPath;
   }
