@@ -142,9 +142,10 @@ export interface CallerOptions {
   /**
    * 'answered': plays its audio after the ACK until the app hangs up; 'hangsUp': plays it too and
    * hangs up once it has answered a re-INVITE from the app; 'declined': expects 603; 'any': is
-   * answered and waits for the app's BYE, or is refused, either way ending well.
+   * answered and waits for the app's BYE, or is refused, either way ending well; 'notFound':
+   * expects Kamailio's 404, as nobody of that account is registered.
    */
-  ending: 'answered' | 'hangsUp' | 'declined' | 'any';
+  ending: 'answered' | 'hangsUp' | 'declined' | 'any' | 'notFound';
   /** The caller's number, a plus sign and digits at most; the display name shows it. */
   from?: string;
   /** The run's own bound, as sipp reads it ("90s", "1h"). */
@@ -173,6 +174,7 @@ export async function startCaller(
     answered: () => fill(scenarioText('callerAnswered.xml'), { PCAP: G711A_PCAP, ...caller }),
     hangsUp: () => fill(scenarioText('callerHangsUp.xml'), { PCAP: G711A_PCAP, SSRC: G711A_SSRC, ...caller }),
     declined: () => fill(scenarioText('callerDeclined.xml'), caller),
+    notFound: () => fill(scenarioText('callerNotFound.xml'), caller),
     any: () => fill(scenarioText('callerRing.xml'), { PCAP: G711A_PCAP, ...caller }),
   };
   const ending = endings[options.ending]();
