@@ -138,6 +138,9 @@ export async function startDemoService({
   mobile.userNotice = demoUserNotice(login.svc.url);
   // Settings logs out through the identity server when the service has single sign-on on.
   mobile.featureFlags[UNLEASH_FLAGS.SSO] = sso;
+  // Recents read the mobile API's call history, which the calls that end here are written to;
+  // with it the app loads the newest call once a call ends.
+  mobile.featureFlags[UNLEASH_FLAGS.CALLS_HISTORY] = true;
   addMobileApiRoutes(login.svc, mobile);
   // Stamped now, so that a call's running time counts from its real start.
   const pushCallStatus = (payload: Record<string, unknown>): void =>

@@ -30,6 +30,25 @@ function ownNumber(session: LiveSession): string {
   return session.legs.find((l) => l.own)?.number ?? '';
 }
 
+/** The mobile API's "CallHistory" row of a call-log record: one call log, served by both APIs. */
+export function mobileRowOf(record: Record<string, any>): Record<string, unknown> {
+  const outbound = record.Direction === 'outbound';
+  const number = String((outbound ? record.Cld : record.Cli) ?? '');
+  const contact = record.Contact as Record<string, unknown> | null | undefined;
+  return {
+    id: record.Id,
+    contact: contact
+      ? { contactId: contact.ContactID ?? null, displayName: contact.Name ?? null, phoneNumber: number }
+      : null,
+    number,
+    direction: outbound ? 'Outbound' : 'Inbound',
+    missed: !outbound && !record.ConnectTime,
+    connectTime: record.ConnectTime ?? null,
+    dateAudited: record.DisconnectTime ?? record.LastUpdated ?? null,
+    sessionId: record.SessionId ?? null,
+  };
+}
+
 export class LiveHistory {
   private nextId = 8000;
 
@@ -86,15 +105,6 @@ export class LiveHistory {
         },
       ];
     }
-    mobile.historyRows.unshift({
-      id,
-      contact: null,
-      number: remoteNumber(session),
-      direction: session.direction === OUTBOUND ? 'Outbound' : 'Inbound',
-      missed: session.direction !== OUTBOUND && session.connectTime === null,
-      connectTime: session.connectTime,
-      dateAudited: session.endedAt,
-      sessionId: session.sessionId,
-    });
+    mobile.historyRows.unshift(mobileRowOf(record));
   }
 }

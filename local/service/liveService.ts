@@ -9,7 +9,7 @@ import type { SipStack } from '../sip/sipStack';
 import type { CallFlows } from './callFlows';
 import { LiveCalls } from './liveCalls';
 import { followLiveCalls } from './liveControl';
-import { LiveHistory } from './liveHistory';
+import { LiveHistory, mobileRowOf } from './liveHistory';
 import type { LoginDouble } from './login';
 import type { MobileApiFixture } from './mobileApi';
 import type { ServiceReply } from './server';
@@ -58,6 +58,9 @@ export function startLiveService({
     accountName:
       `${String(login.account.record.FirstName ?? '')} ${String(login.account.record.Surname ?? '')}`.trim(),
   });
+  // The mobile API lists the same call log as the REST API, so either history the app reads
+  // shows the calls that end here.
+  mobile.historyRows.splice(0, mobile.historyRows.length, ...login.history.calls.map(mobileRowOf));
   const liveCalls = new LiveCalls({ accountNumber, push, onEnded: (session) => history.write(session) });
   const untap = calls?.tap.onMessage(liveCalls.onSipMessage);
   const callFlows = followLiveCalls(login.callControl, liveCalls);
