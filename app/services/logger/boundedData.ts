@@ -11,39 +11,48 @@ export const NETWORK_HEAD_CHARS = 2048;
 // A text is masked on a little more than it keeps, so that a secret cut by the end is masked whole.
 const MASKING_MARGIN_CHARS = 4096;
 
-/** About how many characters the value's JSON holds (each text counted without its escapes). */
+/**
+ * About how many characters the value's JSON holds: each text is counted without its escapes,
+ * and an object met again away from its own members is counted again, where JSON leaves it out.
+ */
 export function jsonSize(value: unknown, stopAbove = Infinity): number {
-  const seen = new WeakSet<object>();
+  // Only the objects being walked: a cycle ends the walk, a shared object costs no lookups.
+  const walking: object[] = [];
   let total = 0;
   const visit = (current: unknown): void => {
-    if (total > stopAbove) return;
-    if (typeof current === 'string') total += current.length + 2;
-    else if (typeof current === 'number' || typeof current === 'boolean' || typeof current === 'bigint')
-      total += String(current).length;
-    else if (current === null) total += 4;
-    else if (typeof current === 'object') {
-      if (seen.has(current)) return;
-      seen.add(current);
-      if (Array.isArray(current)) {
-        // Brackets, and a comma between two items.
-        total += current.length === 0 ? 2 : current.length + 1;
-        for (const item of current) {
-          if (total > stopAbove) return;
-          if (item === undefined || typeof item === 'function') total += 4;
-          else visit(item);
-        }
-      } else {
-        let members = 0;
-        for (const [key, item] of Object.entries(current)) {
-          if (total > stopAbove) return;
-          if (item === undefined || typeof item === 'function') continue;
-          members += 1;
-          total += key.length + 3;
-          visit(item);
-        }
-        total += members === 0 ? 2 : members + 1;
-      }
+    if (typeof current === 'string') {
+      total += current.length + 2;
+      return;
     }
+    if (current === null || typeof current !== 'object') {
+      total += String(current).length;
+      return;
+    }
+    if (total > stopAbove || walking.includes(current)) return;
+    walking.push(current);
+    if (Array.isArray(current)) {
+      // Brackets, and a comma between two items.
+      total += current.length === 0 ? 2 : current.length + 1;
+      for (let index = 0; index < current.length && total <= stopAbove; index += 1) {
+        const item: unknown = current[index];
+        if (item === undefined || typeof item === 'function') total += 4;
+        else visit(item);
+      }
+    } else {
+      let members = 0;
+      const record = current as Record<string, unknown>;
+      for (const key in record) {
+        if (total > stopAbove) break;
+        const item = record[key];
+        if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+        if (item === undefined || typeof item === 'function') continue;
+        members += 1;
+        total += key.length + 3;
+        visit(item);
+      }
+      total += members === 0 ? 2 : members + 1;
+    }
+    walking.pop();
   };
   visit(value);
   return total;
