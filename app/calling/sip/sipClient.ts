@@ -29,6 +29,38 @@ jsSipDebug.disable();
 
 const AUDIO_ONLY = { audio: true, video: false } as const;
 
+/**
+ * How long an offer or answer waits for more ICE candidates after its first one. JsSIP on its own
+ * waits for the end of gathering, which a slow or silent STUN or TURN server stretches to seconds;
+ * the candidates of one gathering round (every host address) come within a few milliseconds.
+ */
+export const ICE_CANDIDATES_CAP_MS = 20;
+
+/**
+ * Every local description of the session (offer, answer, re-offer) goes out with the candidates
+ * gathered by the cap after its first one, not only once gathering has ended.
+ */
+function sendWithFirstCandidates(rtcSession: RTCSession): void {
+  let cap: ReturnType<typeof setTimeout> | undefined;
+  const clear = (): void => {
+    clearTimeout(cap);
+    cap = undefined;
+  };
+  rtcSession.on('icecandidate', ({ ready }) => {
+    if (cap !== undefined) return;
+    cap = setTimeout(() => {
+      cap = undefined;
+      ready();
+    }, ICE_CANDIDATES_CAP_MS);
+  });
+  // The description went (gathering ended first) or the session did: the cap has nothing to do.
+  rtcSession.on('sdp', ({ originator }) => {
+    if (originator === 'local') clear();
+  });
+  rtcSession.on('ended', clear);
+  rtcSession.on('failed', clear);
+}
+
 export interface SipClientOptions {
   /** Plays the other party's audio; the default uses an audio element where the platform has one. */
   playRemoteAudio?: (stream: MediaStream) => void;
@@ -289,6 +321,7 @@ export class SipClient extends SipEventEmitter implements SipUserAgent {
       this.emit(SipClientEvents.RegistrationExpiring, undefined);
     });
     ua.on('newRTCSession', (event: RTCSessionEvent) => {
+      sendWithFirstCandidates(event.session);
       if (event.originator === 'remote') this.onInvitation(event);
     });
   }
