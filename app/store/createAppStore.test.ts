@@ -306,10 +306,10 @@ describe('bad records', () => {
   it.each<[string, Record<string, string>, Record<string, object>, number]>([
     ['a session record that is no JSON', { 'persist:session': '{"showOnBoarding":' }, {}, 0],
     [
-      'a member that is no JSON',
+      'a member that is no JSON, keeping the others',
       { 'persist:activity': json({ deletedItems: '["a"', endReached: 'true' }) },
-      {},
-      0,
+      { activity: { endReached: true } },
+      1,
     ],
     ['a record of null', { 'persist:calls': 'null' }, {}, 0],
     ['a record that is a list', { 'persist:calls': '["true"]' }, {}, 0],

@@ -4,6 +4,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import type { SecureStore } from '../platform/secureStore';
 import { loggedStorage } from './persistence/loggedStorage';
 import { persistSlice } from './persistence/persistRule';
+import type { RecordWrites } from './persistence/recordWrites';
 import { createSessionStorage } from './persistence/sessionStorage';
 import { activityPersistRule, activityReducer, initialActivityState } from './slices/activitySlice';
 import {
@@ -30,15 +31,19 @@ import {
 import { initialSessionState, sessionPersistRule, sessionReducer } from './slices/sessionSlice';
 import { transferCallReducer } from './slices/transferCallSlice';
 
-/** Each call makes new persisted reducers: each keeps the write queue of its own store. */
-export function createRootReducer(plain: KeyValueStore, secure: SecureStore) {
-  const records = loggedStorage(plain);
+/**
+ * Each call makes new persisted reducers: each keeps the write queue of its own store. Every
+ * record is written through `writes`, which tries a failed write again.
+ */
+export function createRootReducer(plain: KeyValueStore, secure: SecureStore, writes: RecordWrites) {
+  const logged = loggedStorage(plain);
+  const records = writes.wrap(logged);
   return combineReducers({
     session: persistSlice(
       sessionPersistRule,
       initialSessionState,
       sessionReducer,
-      createSessionStorage(records, secure),
+      writes.wrap(createSessionStorage(logged, secure)),
     ),
     activity: persistSlice(activityPersistRule, initialActivityState, activityReducer, records),
     calls: persistSlice(callsPersistRule, initialCallsState, callsReducer, records),

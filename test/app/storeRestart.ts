@@ -8,7 +8,11 @@ import { MemorySecureStore, type SecureStore } from '../../app/platform/secureSt
 import { createAppStore } from '../../app/store';
 import { silenceConsole } from './console';
 
-export type RunningStore = ReturnType<typeof createAppStore>;
+type CreatedStore = ReturnType<typeof createAppStore>;
+
+/** The app's module exports the store and its restore handle only. */
+export type RunningStore = Pick<CreatedStore, 'store' | 'persistor'> &
+  Partial<Pick<CreatedStore, 'recordWrites'>>;
 
 export interface DeviceStores {
   plain: KeyValueStore;
@@ -87,6 +91,7 @@ export function useRunningStore(): () => RunningStore {
 export async function restartStore(running: RunningStore, stores: DeviceStores): Promise<RunningStore> {
   await flushStore(running);
   running.persistor.pause();
+  running.recordWrites?.stop();
   return startStore(stores);
 }
 

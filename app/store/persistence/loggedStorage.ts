@@ -1,4 +1,7 @@
-/** A store for the persisted records whose failures are logged, never thrown at the persistence. */
+/**
+ * A store for the persisted records whose failed reads and removals are logged, never thrown at
+ * the persistence. A failed write is passed on: the record writes try it again.
+ */
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { logger } from '../../services/logger/fileLogger';
 
@@ -11,11 +14,11 @@ function logged<T>(what: string, key: string, fallback: T, run: () => Promise<T>
     });
 }
 
-/** A failed read counts as a missing record; a failed write keeps the previous record. */
+/** A failed read counts as a missing record. */
 export function loggedStorage(store: KeyValueStore): KeyValueStore {
   return {
     getItem: (key) => logged('read', key, null, () => store.getItem(key)),
-    setItem: (key, value) => logged('write', key, undefined, () => store.setItem(key, value)),
+    setItem: (key, value) => Promise.resolve().then(() => store.setItem(key, value)),
     removeItem: (key) => logged('remove', key, undefined, () => store.removeItem(key)),
   };
 }

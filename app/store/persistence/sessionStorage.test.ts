@@ -69,5 +69,8 @@ describe('the session record engine', () => {
     await flushStore(running);
     expect(await stores.plain.getItem('persist:session')).toContain('London');
     expect(await stores.plain.getItem('persist:session')).not.toContain('pw-Secret-1');
+    // The secrets are tried again until the secure store takes them; that ends with the test.
+    expect(running.recordWrites?.pending).toBe(1);
+    running.recordWrites?.stop();
   });
 });

@@ -54,10 +54,15 @@ function secretsOf(credentials: Members): Secrets {
   return secrets;
 }
 
+function putSecrets(secure: SecureStore, text: string | null): Promise<void> {
+  return text === null
+    ? secure.removeItem(storageKeys.sessionSecrets)
+    : secure.setItem(storageKeys.sessionSecrets, text);
+}
+
 async function writeSecrets(secure: SecureStore, text: string | null): Promise<void> {
   try {
-    if (text === null) await secure.removeItem(storageKeys.sessionSecrets);
-    else await secure.setItem(storageKeys.sessionSecrets, text);
+    await putSecrets(secure, text);
   } catch (error) {
     logger.warn('Failed to write the session secrets', error);
   }
@@ -82,13 +87,16 @@ async function writeSession(
   const record = parseObject(text);
   if (!record) return plain.setItem(key, text);
   const credentials = parseObject(record.credentials);
-  if (credentials) {
-    await writeSecrets(secure, JSON.stringify(secretsOf(credentials)));
-    record.credentials = JSON.stringify(withoutSecrets(credentials));
-  } else {
-    await writeSecrets(secure, null);
-  }
+  if (credentials) record.credentials = JSON.stringify(withoutSecrets(credentials));
+  // The plain record is written even when the secrets fail; the failure is passed on so that
+  // the whole record, secrets included, is written again.
+  const secrets = putSecrets(secure, credentials ? JSON.stringify(secretsOf(credentials)) : null).then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+  const failed = await secrets;
   await plain.setItem(key, JSON.stringify(record));
+  if (failed) throw failed.error;
 }
 
 async function readSession(plain: KeyValueStore, secure: SecureStore, key: string): Promise<string | null> {

@@ -3,6 +3,7 @@ import { createAction, createSlice } from '@reduxjs/toolkit';
 import { listOf } from '../outcomes';
 import type { PersistRule } from '../persistence/persistRule';
 import type { DraftMessage } from './messagingRecords';
+import { isStoredDraft } from './messagingShapes';
 
 export interface DraftsState {
   /** In the order first saved; the draft update keeps one per conversation id. */
@@ -11,7 +12,10 @@ export interface DraftsState {
 
 export const initialDraftsState: DraftsState = { drafts: [] };
 
-export const draftsPersistRule: PersistRule<DraftsState> = { key: 'drafts' };
+export const draftsPersistRule: PersistRule<DraftsState> = {
+  key: 'drafts',
+  elements: { drafts: isStoredDraft },
+};
 
 export const addDraftAction = createAction('ADD_DRAFT', (draftMessage: DraftMessage) => ({
   payload: { draftMessage },

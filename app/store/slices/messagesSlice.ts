@@ -34,6 +34,7 @@ import {
   type LocalUnreadEntry,
   type MessageChange,
 } from './messagingRecords';
+import { isStoredLocalConversation, isStoredLocalMessage } from './messagingShapes';
 
 export interface MessagesState {
   status: {
@@ -79,6 +80,7 @@ export const initialMessagesState: MessagesState = {
 export const messagesPersistRule: PersistRule<MessagesState> = {
   key: 'messages',
   leaveOut: ['status', 'conversations', 'localUnread', 'isSMSProvisioned'],
+  elements: { localConversations: isStoredLocalConversation, localMessages: isStoredLocalMessage },
 };
 
 export const GET_CONVERSATIONS_ERROR =
