@@ -2,7 +2,13 @@ import React from 'react';
 import { readFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { glyphSetText, GLYPH_SET_FILE, ICON_FONT_FILE } from '../../../assets/icons/build';
+import {
+  glyphCodesText,
+  glyphSetText,
+  GLYPH_CODES_FILE,
+  GLYPH_SET_FILE,
+  ICON_FONT_FILE,
+} from '../../../assets/icons/build';
 import { buildGlyphSet } from '../../../assets/icons/glyphSet';
 import { buildIconFont, toFontUnits } from '../../../assets/icons/iconFont';
 import { colors } from '../theme/colors';
@@ -48,6 +54,16 @@ describe('the glyph set', () => {
     const committed = readFileSync(GLYPH_SET_FILE, 'utf8');
     expect(committed).toBe(glyphSetText());
     expect(committed).not.toMatch(/quickUsageToken/);
+  });
+
+  it('is what the committed name table the app draws with says', () => {
+    const set = JSON.parse(readFileSync(GLYPH_SET_FILE, 'utf8')) as {
+      icons: { properties: { name: string; code: number } }[];
+    };
+    expect(readFileSync(GLYPH_CODES_FILE, 'utf8')).toBe(glyphCodesText());
+    expect(new Map(set.icons.map(({ properties }) => [properties.name, properties.code]))).toEqual(
+      glyphCodes,
+    );
   });
 });
 

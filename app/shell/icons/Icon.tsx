@@ -1,14 +1,13 @@
 /** One glyph of the app's icon font, chosen by name; an unknown name draws nothing. */
 import React from 'react';
 import { Text, type TextProps } from 'react-native';
-import glyphSet from '../../../assets/fonts/selection.json';
+// Built with the glyph set by `npm run icons`: its names and code points without the drawings.
+import codes from '../../../assets/icons/glyphCodes.json';
 
 export const ICON_FONT_FAMILY = 'Parlavine';
 
 /** Glyph name to code point, from the glyph set. */
-export const glyphCodes: ReadonlyMap<string, number> = new Map(
-  glyphSet.icons.map(({ properties }) => [properties.name, properties.code]),
-);
+export const glyphCodes: ReadonlyMap<string, number> = new Map(Object.entries(codes));
 
 export interface IconProps extends TextProps {
   name: string;
