@@ -2,11 +2,10 @@
 import React from 'react';
 import type { SvgProps } from 'react-native-svg';
 import { colors } from '../theme/colors';
-import { ringDots } from './dots';
+import { BOTTOM_WAVE_DOTS } from './waveDots';
 import { WaveField } from './WaveField';
 
 const FIELD = 'M0 275C62 292 122 334 190 322C262 310 298 176 375 117.5V508H0Z';
-const DOTS = ringDots(184, 248, 360, 18);
 
 export function BottomWaveBackground(props: SvgProps): React.JSX.Element {
   return (
@@ -15,7 +14,7 @@ export function BottomWaveBackground(props: SvgProps): React.JSX.Element {
       {...props}
       name="bottomWave"
       field={FIELD}
-      dots={DOTS}
+      dots={BOTTOM_WAVE_DOTS}
       from={colors.primary.turquoise}
       to={colors.primary.violet}
       toOffset={0.852}

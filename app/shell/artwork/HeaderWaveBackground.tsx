@@ -2,11 +2,10 @@
 import React from 'react';
 import type { SvgProps } from 'react-native-svg';
 import { colors } from '../theme/colors';
-import { arcDots } from './dots';
+import { HEADER_WAVE_DOTS } from './waveDots';
 import { WaveField } from './WaveField';
 
 const FIELD = 'M0 0H375V28C336 62 300 108 244 118C186 128 152 110 104 138C64 162 32 190 0 194.5Z';
-const DOTS = arcDots(430, 430, 300, 560, [196, 266], 16);
 
 export function HeaderWaveBackground(props: SvgProps): React.JSX.Element {
   return (
@@ -15,7 +14,7 @@ export function HeaderWaveBackground(props: SvgProps): React.JSX.Element {
       {...props}
       name="headerWave"
       field={FIELD}
-      dots={DOTS}
+      dots={HEADER_WAVE_DOTS}
       from={colors.primary.indigo}
       to={colors.primary.violet}
       toOffset={0.755}

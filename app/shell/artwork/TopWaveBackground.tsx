@@ -2,11 +2,10 @@
 import React from 'react';
 import type { SvgProps } from 'react-native-svg';
 import { colors } from '../theme/colors';
-import { ringDots } from './dots';
+import { TOP_WAVE_DOTS } from './waveDots';
 import { WaveField } from './WaveField';
 
 const FIELD = 'M0 0H375V243C344 290 300 352 252 352C214 352 200 326 168 326C98 326 42 396 0 409Z';
-const DOTS = ringDots(184, 178, 330, 18);
 
 export function TopWaveBackground(props: SvgProps): React.JSX.Element {
   return (
@@ -15,7 +14,7 @@ export function TopWaveBackground(props: SvgProps): React.JSX.Element {
       {...props}
       name="topWave"
       field={FIELD}
-      dots={DOTS}
+      dots={TOP_WAVE_DOTS}
       from={colors.primary.turquoise}
       to={colors.primary.violet}
       toOffset={0.755}

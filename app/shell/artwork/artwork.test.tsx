@@ -1,4 +1,5 @@
 import React, { type ComponentType } from 'react';
+import { readFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
@@ -9,6 +10,7 @@ import { HeaderWaveBackground } from './HeaderWaveBackground';
 import { RemoteWorkIllustration } from './RemoteWorkIllustration';
 import { TopWaveBackground } from './TopWaveBackground';
 import { WelcomeIllustration } from './WelcomeIllustration';
+import { WAVE_DOTS_FILE, waveDotsText } from './writeWaveDots';
 
 type Drawing = ComponentType<SvgProps>;
 
@@ -115,5 +117,11 @@ describe('the illustrations', () => {
     const fit = Math.min(width / vbWidth, height / vbHeight);
     expect(vbHeight * fit).toBeCloseTo(329);
     expect((width - vbWidth * fit) / 2).toBeCloseTo((329 - (329 * 1021.55) / 1304.85) / 2);
+  });
+});
+
+describe('the dot patterns', () => {
+  it('are the committed path data, as their rings and arcs draw them', () => {
+    expect(readFileSync(WAVE_DOTS_FILE, 'utf8')).toBe(waveDotsText());
   });
 });
