@@ -9,6 +9,21 @@ import {
 import { MemorySignalRInstance } from '../client/core/hub/memoryHubConnection';
 import { callStatusPayload } from '../local/service/sessions';
 
+/** One goal a benchmark checked, for the summary `npm run bench` prints at its end. */
+export interface Goal {
+  measure: string;
+  /** What was measured, as printed. */
+  figure: string;
+  goal: string;
+  /** Null when the measure could not be taken in this run. */
+  met: boolean | null;
+}
+
+/** What a benchmark file's default function may give back. */
+export type BenchResult = Goal[] | void;
+
+export const verdict = (met: boolean | null): string => (met === null ? 'skipped' : met ? 'met' : 'NOT met');
+
 export interface Comparison {
   name: string;
   baselineName: string;

@@ -10,11 +10,12 @@ import { measurePageLoad } from '../test/e2e/pageLoad';
 import { buildWeb } from '../test/e2e/webBuild';
 import { startRunner } from '../local/service/runner';
 import { closedPort } from '../local/service/server';
+import type { Goal } from './harness';
 
 /** The app may take at most this many times the blank page's time. */
-const GOAL_RATIO = 2;
+const GOAL_RATIO = 1.5;
 
-export default async function pageLoadBench(): Promise<void> {
+export default async function pageLoadBench(): Promise<Goal[]> {
   const reports = await mkdtemp(path.join(tmpdir(), 'parlavine-page-load-'));
   const build = await buildWeb();
   const runner = await startRunner(await closedPort(), build.folder);
@@ -33,6 +34,14 @@ export default async function pageLoadBench(): Promise<void> {
         `(goal: within ${GOAL_RATIO}x — ${met ? 'met' : 'NOT met'})`,
     );
     if (guard.errors.length > 0) console.log(`  page errors: ${guard.errors.join('; ')}`);
+    return [
+      {
+        measure: 'first interactive screen vs a blank page',
+        figure: `${figures.ratio.toFixed(2)}x (${figures.appMs} vs ${figures.blankMs} ms, ${figures.runs} runs in turns)`,
+        goal: `within ${GOAL_RATIO}x`,
+        met,
+      },
+    ];
   } finally {
     await browser.close();
     await runner.stop();

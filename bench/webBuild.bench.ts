@@ -1,56 +1,123 @@
 /**
- * The browser build's JavaScript: what the page loads at start, raw and gzipped, against a blank
- * react-native-web page built by the same Vite set-up.
+ * The browser build's JavaScript of the first load: the script files a fresh profile fetches
+ * until the first screen can be used, raw and gzipped, against a blank react-native-web page
+ * built by the same Vite set-up. Chunks that come later (the signed-in screens, the libraries
+ * the first screen does not draw with) are listed apart.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BLANK_PAGE_FOLDER, buildWeb } from '../test/e2e/webBuild';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../test/e2e/chromium';
+import { appInteractive, blankInteractive, firstScreenScripts } from '../test/e2e/pageLoad';
+import { BLANK_PAGE_FOLDER, buildWeb, type WebBuild } from '../test/e2e/webBuild';
+import { OriginProxy } from '../local/service/originProxy';
+import { startRunner } from '../local/service/runner';
+import { closedPort } from '../local/service/server';
+import type { Goal } from './harness';
 
 /** The goal for the first load, gzipped. */
 const GOAL_GZIP_BYTES = 1.5 * 1024 * 1024;
 
-interface JsSize {
-  files: number;
+interface JsFile {
+  name: string;
   raw: number;
   gzip: number;
 }
 
-async function jsSize(folder: string): Promise<JsSize> {
-  const assets = path.join(folder, 'assets');
+async function scriptsOf(build: WebBuild): Promise<JsFile[]> {
+  const assets = path.join(build.folder, 'assets');
   const names = (await readdir(assets)).filter((name) => name.endsWith('.js'));
-  const size: JsSize = { files: names.length, raw: 0, gzip: 0 };
-  for (const name of names) {
-    const code = await readFile(path.join(assets, name));
-    size.raw += code.length;
-    size.gzip += gzipSync(code).length;
-  }
-  return size;
+  return Promise.all(
+    names.map(async (name) => {
+      const code = await readFile(path.join(assets, name));
+      return { name, raw: code.length, gzip: gzipSync(code).length };
+    }),
+  );
 }
 
-async function measure(pageFolder?: string): Promise<JsSize> {
-  const build = await buildWeb(pageFolder);
+const total = (files: JsFile[], key: 'raw' | 'gzip'): number => files.reduce((sum, f) => sum + f[key], 0);
+const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** The build's scripts split by whether the first screen fetched them. */
+function split(files: JsFile[], fetched: string[]): { first: JsFile[]; later: JsFile[] } {
+  const names = new Set(fetched.map((pathname) => path.basename(pathname)));
+  return {
+    first: files.filter((f) => names.has(f.name)),
+    later: files.filter((f) => !names.has(f.name)),
+  };
+}
+
+async function appFirstLoad(browser: Browser) {
+  const build = await buildWeb();
+  const runner = await startRunner(await closedPort(), build.folder);
   try {
-    return await jsSize(build.folder);
+    return split(await scriptsOf(build), await firstScreenScripts(browser, runner.url, appInteractive));
   } finally {
+    await runner.stop();
     await build.remove();
   }
 }
 
-const kB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
+async function blankFirstLoad(browser: Browser) {
+  const build = await buildWeb(BLANK_PAGE_FOLDER);
+  const server = await new OriginProxy({ root: build.folder, port: 0 }).start();
+  try {
+    return split(
+      await scriptsOf(build),
+      await firstScreenScripts(browser, `${server.url}/`, blankInteractive),
+    );
+  } finally {
+    await server.stop();
+    await build.remove();
+  }
+}
 
-export default async function webBuildBench(): Promise<void> {
-  // Every chunk of the app is loaded at start: the page script, the addresses step and the app.
-  const app = await measure();
-  const blank = await measure(BLANK_PAGE_FOLDER);
-  console.log('\nBrowser build: JavaScript of the first load');
-  console.table([
-    { page: 'blank react-native-web page', files: blank.files, raw: kB(blank.raw), gzip: kB(blank.gzip) },
-    { page: 'Parlavine', files: app.files, raw: kB(app.raw), gzip: kB(app.gzip) },
-  ]);
-  const met = app.gzip < GOAL_GZIP_BYTES;
-  console.log(
-    `  Parlavine is ${(app.gzip / blank.gzip).toFixed(2)}x the blank page gzipped ` +
-      `(goal: under ${kB(GOAL_GZIP_BYTES)} gzip — ${met ? 'met' : 'NOT met'})`,
-  );
+export default async function webBuildBench(): Promise<Goal[]> {
+  const browser = await launchChromium();
+  try {
+    const app = await appFirstLoad(browser);
+    const blank = await blankFirstLoad(browser);
+    console.log('\nBrowser build: JavaScript the first screen loads');
+    console.table([
+      {
+        page: 'blank react-native-web page',
+        files: blank.first.length,
+        raw: kB(total(blank.first, 'raw')),
+        gzip: kB(total(blank.first, 'gzip')),
+      },
+      {
+        page: 'Parlavine',
+        files: app.first.length,
+        raw: kB(total(app.first, 'raw')),
+        gzip: kB(total(app.first, 'gzip')),
+      },
+      {
+        page: 'Parlavine, later chunks',
+        files: app.later.length,
+        raw: kB(total(app.later, 'raw')),
+        gzip: kB(total(app.later, 'gzip')),
+      },
+    ]);
+    console.log('  first screen:');
+    for (const f of [...app.first].sort((a, b) => b.gzip - a.gzip))
+      console.log(`    ${f.name.padEnd(44)} ${kB(f.gzip).padStart(9)} gzip`);
+    const gzip = total(app.first, 'gzip');
+    const ratio = gzip / total(blank.first, 'gzip');
+    const met = gzip < GOAL_GZIP_BYTES;
+    console.log(
+      `  Parlavine's first load is ${ratio.toFixed(2)}x the blank page's gzipped ` +
+        `(goal: under ${kB(GOAL_GZIP_BYTES)} gzip — ${met ? 'met' : 'NOT met'})`,
+    );
+    return [
+      {
+        measure: 'first load, gzip',
+        figure: `${kB(gzip)} in ${app.first.length} files, ${ratio.toFixed(2)}x the blank page`,
+        goal: `under ${kB(GOAL_GZIP_BYTES)}`,
+        met,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
 }

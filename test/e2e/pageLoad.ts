@@ -9,7 +9,8 @@ import { OriginProxy } from '../../local/service/originProxy';
 import { phoneContext, type PageGuard } from './chromium';
 import { BLANK_PAGE_FOLDER, buildWeb } from './webBuild';
 
-const RUNS = 5;
+/** Runs of each page; with few, the verdict flips from one run to the next on a busy machine. */
+export const PAGE_LOAD_RUNS = 21;
 const WAIT = { timeout: 60000 };
 
 export interface PageLoadFigures {
@@ -44,8 +45,30 @@ async function timeToInteractive(
   }
 }
 
+/** The script files a fresh profile fetches until the page is interactive, by path. */
+export async function firstScreenScripts(
+  browser: Browser,
+  url: string,
+  interactive: (page: Page) => Promise<unknown>,
+): Promise<string[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('response', (response) => {
+      const { pathname } = new URL(response.url());
+      if (pathname.endsWith('.js')) scripts.add(pathname);
+    });
+    await page.goto(url);
+    await interactive(page);
+    return [...scripts].sort();
+  } finally {
+    await context.close();
+  }
+}
+
 /** The app is interactive once its splash has gone and its first button can be pressed. */
-const appInteractive = async (page: Page): Promise<void> => {
+export const appInteractive = async (page: Page): Promise<void> => {
   await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
   await page
     .getByText('SKIP', { exact: true })
@@ -53,7 +76,7 @@ const appInteractive = async (page: Page): Promise<void> => {
     .waitFor({ state: 'visible', ...WAIT });
 };
 
-const blankInteractive = (page: Page): Promise<void> =>
+export const blankInteractive = (page: Page): Promise<void> =>
   page.locator('[data-testid=blankReady]').waitFor({ state: 'visible', ...WAIT });
 
 export async function measurePageLoad(
@@ -61,6 +84,7 @@ export async function measurePageLoad(
   appUrl: string,
   guard: PageGuard,
   reportFolder: string,
+  runs = PAGE_LOAD_RUNS,
 ): Promise<PageLoadFigures> {
   const blank = await buildWeb(BLANK_PAGE_FOLDER);
   const server = await new OriginProxy({ root: blank.folder, port: 0 }).start();
@@ -68,13 +92,13 @@ export async function measurePageLoad(
     const app: number[] = [];
     const baseline: number[] = [];
     // Taken in turns, so that a busy moment of the machine weighs on both alike.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       baseline.push(await timeToInteractive(browser, `${server.url}/`, guard, blankInteractive));
       app.push(await timeToInteractive(browser, appUrl, guard, appInteractive));
     }
     const appMs = Math.round(median(app));
     const blankMs = Math.round(median(baseline));
-    const figures = { runs: RUNS, appMs, blankMs, ratio: appMs / blankMs };
+    const figures = { runs, appMs, blankMs, ratio: appMs / blankMs };
     await writeFile(
       path.join(reportFolder, 'page-load.json'),
       `${JSON.stringify({ ...figures, appRunsMs: app, blankRunsMs: baseline }, null, 2)}\n`,
