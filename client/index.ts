@@ -28,7 +28,8 @@ export {
   type CacheProvider,
   type CacheProviderFactory,
 } from './core/storage';
-export { DEFAULT_REST_BASE_URLS } from './core/settings';
+export { DEFAULT_REST_BASE_URLS, DEFAULT_REQUEST_TIMEOUT_MS } from './core/settings';
+export { RequestTimeoutError, withinTimeLimit, limitOf, type TimeLimit } from './core/timeLimit';
 export { Credentials } from './core/credentials';
 export { ApiFailure } from './core/apiFailure';
 export {

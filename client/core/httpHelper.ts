@@ -1,4 +1,6 @@
 /** The thin HTTP layer under the REST core, over the platform's fetch. */
+import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
+import { RequestTimeoutError, withinTimeLimit, type TimeLimit } from './timeLimit';
 
 export interface HttpRequestOptions {
   url: string;
@@ -65,7 +67,11 @@ export function requestName(method: string, url: string): string {
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export class HTTPHelper {
-  constructor(private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init)) {}
+  /** `timeLimit` bounds each request, its reply's body included. */
+  constructor(
+    private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
+    private readonly timeLimit: TimeLimit = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {}
 
   readonly makeRequest: HttpAdapter = async (options) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
@@ -80,12 +86,20 @@ export class HTTPHelper {
       init.body = '{}';
     }
     let reply: Response;
+    let body: string;
     try {
-      reply = await this.fetchImpl(options.url, init);
+      [reply, body] = await withinTimeLimit(this.timeLimit, async (signal) => {
+        const answer = await this.fetchImpl(options.url, { ...init, signal });
+        return [answer, await answer.text()] as const;
+      });
     } catch (error) {
-      throw new HttpError('Network request failed', undefined, error);
+      // A reply whose body broke off, or none within the limit, is no reply at all.
+      throw new HttpError(
+        error instanceof RequestTimeoutError ? error.message : 'Network request failed',
+        undefined,
+        error,
+      );
     }
-    const body = await reply.text();
     const response: HttpResponse = {
       status: reply.status,
       statusText: reply.statusText,

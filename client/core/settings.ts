@@ -12,6 +12,9 @@ export const DEFAULT_REST_BASE_URLS: Readonly<Record<Platform, string>> = {
   [Platform.Sydney]: 'https://api.parlavine.co.uk',
 };
 
+/** How long a REST request may take, its reply included, before it fails as a network failure. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+
 /** Notification hub hosts by region; the hub itself is under "/signalr" of each. */
 export const NOTIFICATION_HUB_HOSTS = {
   staging: 'https://hub.staging.parlavine.com',

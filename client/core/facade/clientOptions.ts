@@ -1,3 +1,5 @@
+import type { TimeLimit } from '../timeLimit';
+
 /** What the client facade is built with. */
 export interface ParlavineClientOptions {
   /** Make a real notifications client and connect it. */
@@ -6,6 +8,8 @@ export interface ParlavineClientOptions {
   retainSessionHistory?: boolean;
   /** Extra notification kinds the hub registration asks for. */
   additionalNotifications?: string[];
+  /** The time limit of each REST request, or a function read as each starts; 20 s by default. */
+  requestTimeoutMs?: TimeLimit;
 }
 
 export const defaultOptions: Readonly<ParlavineClientOptions> = Object.freeze({

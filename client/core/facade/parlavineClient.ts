@@ -137,7 +137,7 @@ export class ParlavineClient extends EventEmitter {
       this,
       this._credentials,
       cacheProviderFactory,
-      new HTTPHelper().makeRequest,
+      new HTTPHelper(undefined, options.requestTimeoutMs).makeRequest,
       logger,
     );
     this._apiHelper.on(ApiHelper.onUnauthorized, () => this.emit(ParlavineClient.onUnauthorized));
