@@ -2,7 +2,8 @@ import MiniSearch from 'minisearch';
 import type { AccountPresence } from '../client/core/presence/accountPresence';
 import { toInternalContact } from '../app/services/contacts/appContact';
 import { ColleagueIndex, fieldText, INDEXED_FIELDS, tokenize } from '../app/services/contacts/colleagueIndex';
-import { cacheColleagues, searchColleagues } from '../app/services/contacts/internalContacts';
+import { applyStatus, cacheColleagues, searchColleagues } from '../app/services/contacts/internalContacts';
+import { PresenceStatus } from '../client/core/presence/presenceStatus';
 import { generateColleagues, TYPED_WORDS, typedQueries } from '../local/service/colleagues';
 
 const COLLEAGUES = 10_000;
@@ -93,5 +94,55 @@ export default async function run(): Promise<void> {
   const met = service.median < GOAL_MEDIAN_MS && service.p99 < GOAL_P99_MS;
   console.log(
     `  goal: median under ${GOAL_MEDIAN_MS} ms and p99 under ${GOAL_P99_MS} ms — ${met ? 'met' : 'NOT met'}`,
+  );
+  await presenceChanges(colleagues);
+}
+
+const PRESENCE_CHANGES = 10_000;
+const REBUILDS = 10;
+const GOAL_CHANGE_P99_MS = 0.1;
+
+/** Each time on its own, in ms. */
+async function eachTimed(count: number, step: (at: number) => unknown): Promise<number[]> {
+  const times: number[] = [];
+  for (let at = 0; at < count; at++) {
+    const started = performance.now();
+    await step(at);
+    times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+/**
+ * A colleague's presence change in the colleague cache: applied to the held list, beside what the
+ * app's side of a whole-list refetch costs (the list mapped and indexed again), which each change
+ * used to start, the request and its reply of 10,000 records not counted.
+ */
+async function presenceChanges(colleagues: AccountPresence[]): Promise<void> {
+  const held = cacheColleagues(colleagues);
+  const statuses = [PresenceStatus.Online, PresenceStatus.Busy, PresenceStatus.Offline];
+  const applied = await eachTimed(PRESENCE_CHANGES, (at) =>
+    applyStatus(held, String(colleagues[(at * 7919) % colleagues.length]?.accountId), statuses[at % 3]),
+  );
+  const index = new ColleagueIndex();
+  const rebuilt = await eachTimed(REBUILDS, () => {
+    cacheColleagues(colleagues);
+    return index.rebuild(colleagues);
+  });
+  const row = (task: string, times: number[]) => ({
+    task,
+    changes: times.length,
+    'median ms': percentile(times, 50).toFixed(4),
+    'p99 ms': percentile(times, 99).toFixed(4),
+    'all ms': times.reduce((sum, time) => sum + time, 0).toFixed(1),
+  });
+  console.log(`\nA colleague's presence change in the colleague cache of ${colleagues.length}`);
+  console.table([
+    row('applied to the held list', applied),
+    row('the whole list mapped and indexed again (per change, as before)', rebuilt),
+  ]);
+  const p99 = percentile(applied, 99);
+  console.log(
+    `  goal: p99 under ${GOAL_CHANGE_P99_MS} ms per change — ${p99 < GOAL_CHANGE_P99_MS ? 'met' : 'NOT met'}`,
   );
 }

@@ -61,6 +61,21 @@ async function run<T>(pending: Promise<T>): Promise<T> {
   return pending;
 }
 
+describe('the colleague list behind the searches', () => {
+  it('is fetched by the first search only, whatever searches follow', async () => {
+    const store = makeStore();
+    await run(store.dispatch(searchContacts('ann')));
+    for (let round = 0; round < 5; round++) {
+      await run(store.dispatch(searchContacts(`ann${round}`)));
+      await run(store.dispatch(searchContacts('a')));
+      await run(store.dispatch(searchContactsRefresh()));
+      await run(store.dispatch(getMultipleContacts(['7', '3'])));
+    }
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(store.getState().contacts.list.map((section) => section.title)).toEqual(['internal', 'external']);
+  });
+});
+
 describe('SEARCH_CONTACTS', () => {
   it('gives CRM contacts, then colleagues, and keeps the text', async () => {
     const store = makeStore();
