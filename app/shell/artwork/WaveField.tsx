@@ -2,6 +2,7 @@
 import React from 'react';
 import Svg, { ClipPath, Defs, LinearGradient, Path, Stop, type SvgProps } from 'react-native-svg';
 import { colors } from '../theme/colors';
+import { DOT_DIAMETER } from './dots';
 
 export interface WaveFieldProps extends SvgProps {
   /** Prefixes the gradient's and the clip's ids. */
@@ -39,7 +40,15 @@ export function WaveField({
         </ClipPath>
       </Defs>
       <Path d={field} fill={`url(#${name}Fill)`} />
-      <Path d={dots} fill={colors.white} fillOpacity={0.1} clipPath={`url(#${name}Clip)`} />
+      <Path
+        d={dots}
+        fill="none"
+        stroke={colors.white}
+        strokeOpacity={0.1}
+        strokeWidth={DOT_DIAMETER}
+        strokeLinecap="round"
+        clipPath={`url(#${name}Clip)`}
+      />
     </Svg>
   );
 }
