@@ -29,7 +29,7 @@ import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { passwordCredentials } from './app/storeFixtures';
 import { startStore, type RunningStore } from './app/storeRestart';
-import { ACCOUNT_NUMBER } from '../local/service/login';
+import { ACCOUNT_NUMBER, passwordCredentials as serviceLogin } from '../local/service/login';
 import { startAppServicesDouble, type AppServicesDouble } from '../local/service/mobileApi';
 
 const SIP_FAILURE = 'The SIP client could not be disposed';
@@ -55,6 +55,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   silenceConsole();
+  // Logged in, as before every logout: the last test's logout ended the client's session.
+  if (!env.client.isAuthenticated) await env.client.authenticate(serviceLogin(), { ignoreFlagsFetch: true });
   keyValueStore.clear();
   crashReporter.reset();
   for (const mock of [clearSipClientListeners, cleanSipClient, removeExternalUserId]) mock.mockReset();
@@ -181,11 +183,16 @@ describe.each([
     const ephemeral = await getStoredCredentials();
     expect(ephemeral === null).toBe(reported !== STORAGE_FAILURE);
 
-    // And the user is logged out.
+    // And the user is logged out, also at the service: the client's session ended.
     expect(running.store.getState().session).toMatchObject({
       loggedIn: false,
       credentials: null,
       account: null,
     });
+    if (kind === 'LOG_OUT') {
+      // The single-sign-on logout leaves this to the identity client's revocation step.
+      expect(env.client.isAuthenticated).toBe(false);
+      expect(env.client.credentials.token).toBeFalsy();
+    }
   });
 });

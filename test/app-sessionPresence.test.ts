@@ -21,7 +21,7 @@ import { UNLEASH_FLAGS } from '../app/services/flags';
 import { silenceConsole } from './app/console';
 import { recordingDispatch, type RecordingDispatch } from './app/recordingDispatch';
 import { deviceStores, flushStore, startStore, type RunningStore } from './app/storeRestart';
-import { ACCOUNT_NUMBER, PASSWORD } from '../local/service/login';
+import { ACCOUNT_NUMBER, PASSWORD, passwordCredentials as serviceLogin } from '../local/service/login';
 import {
   HTTP_FAKE_TIMERS,
   settleOverHttp,
@@ -55,6 +55,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   silenceConsole();
+  // Logged in, as the actions here expect: a logout of an earlier test ended the client's session.
+  if (!env.client.isAuthenticated) await env.client.authenticate(serviceLogin(), { ignoreFlagsFetch: true });
   await env.setNewerGeneration(false);
   jest.useFakeTimers(HTTP_FAKE_TIMERS);
   running = await startStore(deviceStores());

@@ -104,6 +104,8 @@ export interface AppClient {
   authorize(prompt: boolean, counter?: number): Promise<TokenPair>;
   logoutFor(accessToken: string, refreshToken: string | null | undefined): Promise<void>;
   logout(): Promise<void>;
+  /** Ends the client's session: the hub connection stops and the live credentials are emptied. */
+  destroy(): void;
 }
 
 let current: AppClient | null = null;

@@ -136,6 +136,11 @@ export class FakeAppClient implements AppClient {
     return this.logoutImpl();
   }
 
+  destroy(): void {
+    this.record('destroy');
+    this.credentials.reset();
+  }
+
   watchNotificationsStateChange(listener: (change: SignalRStateChange) => void): () => void {
     this.record('watchNotificationsStateChange', listener);
     return () => this.record('unwatch', listener);

@@ -4,6 +4,10 @@ import { crashReporter } from '../../platform/crashReporter';
 import { INCOMING_CALL_TASK_NAME, InProcessHostRegistry } from '../../platform/hostRegistry';
 import { splashScreen } from '../../platform/splashScreen';
 import { silenceConsole } from '../../../test/app/console';
+import { endCallsAtLogout } from '../../calling/logoutCalls';
+import { cleanSipClient } from '../../calling/sip/sipConnection';
+import { clearSipClientListeners, overrideSipEndpointWith } from '../../calling/sip/sipEvents';
+import { sessionCollaborators } from '../../store/actions/collaborators';
 import { App, RENDER_GATE_DELAY_MS } from './App';
 import { startApp } from './entry';
 import { plainLaunchHooks, setStartupHooks, type StartupHooks } from './startupHooks';
@@ -50,6 +54,15 @@ beforeEach(() => {
 
 afterEach(() => {
   setStartupHooks(plainLaunchHooks);
+});
+
+it('loading the root view hands the calling engine its logout and SIP endpoint steps', () => {
+  expect(sessionCollaborators()).toMatchObject({
+    overrideSipEndpointWith,
+    clearSipClientListeners,
+    cleanSipClient,
+    endCallsAtLogout,
+  });
 });
 
 describe('the root view', () => {

@@ -5,6 +5,8 @@
 import './platformGlobals';
 // The one client object, built once and handed to the services.
 import '../../services/parlavineClient';
+// The calling engine's login and logout steps, handed to the session actions.
+import './callingWiring';
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { setListenForMessagesNotificationsThunk } from '../../calling/messagesNotificationsListener';

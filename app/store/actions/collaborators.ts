@@ -1,8 +1,8 @@
 /**
  * What the session actions need from the calling engine, the push registration, click-to-connect
  * and recent activity. The push registration and click-to-connect are the real ones by default;
- * the calling engine and recent activity register theirs at start-up, and until they do each has
- * an in-process default that works without a SIP client.
+ * the calling engine and recent activity register theirs at start-up (the root view's wiring), and
+ * until they do each has an in-process default that works without a SIP client.
  */
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 import { removeExternalUserId } from '../../calling/push/pushRegistration';
@@ -29,6 +29,11 @@ export interface SessionCollaborators {
   clearSipClientListeners(): unknown;
   /** Detaches the SIP connection listeners and disposes of the SIP client. */
   cleanSipClient(): unknown;
+  /**
+   * Logout: hangs up every call (BYE for a live one) and clears the calls from the store and the
+   * phone's call interface, before the SIP client goes.
+   */
+  endCallsAtLogout(store: { dispatch: AppDispatch; getState: () => RootState }): Promise<unknown>;
   /** True once the push service confirmed the removal of the device's external user id. */
   removeExternalUserId(): Promise<boolean>;
   /** "REGISTER_FOR_PUSH_NOTIFICATIONS": always fulfils. */
@@ -46,6 +51,7 @@ const defaults: SessionCollaborators = {
   overrideSipEndpointWith: () => null,
   clearSipClientListeners: () => undefined,
   cleanSipClient: () => undefined,
+  endCallsAtLogout: async () => undefined,
   removeExternalUserId,
   registerForPushNotifications: () => registerForPushNotifications(),
   enableClickToConnectOption: () => enableClickToConnectOption(),

@@ -37,8 +37,9 @@ import {
 import { sessionCollaborators, type StoreThunk } from '../collaborators';
 import { accountRecord } from './accountRecord';
 import { fetchFlags } from './fetchFlags';
-import { keepOnlyPlatform } from './loginRecord';
+import { keepOnlyPlatform, removeLoginSecrets } from './loginRecord';
 import { deregisterFromPushNotifications } from './pushDeregistration';
+import { LoginSuperseded, loginInTurn, type LoginTurn } from './sessionIntent';
 import { asError, sessionThunkOptions, type SessionThunkConfig } from './sessionThunk';
 
 export interface LogInArg {
@@ -90,97 +91,139 @@ async function deregisterAfterFailure(dispatch: AppDispatch): Promise<void> {
   }
 }
 
+/**
+ * A login that a later logout overtook stops without logging in. The logout normally runs right
+ * after and tears down what the login built (revoking its tokens); only when that logout stopped
+ * waiting and is already done does the login clear it itself. A later login keeps what it built.
+ */
+async function abandonLogin(dispatch: AppDispatch, turn: LoginTurn): Promise<void> {
+  logger.log('Login abandoned: a logout was asked for after it');
+  if (!turn.isLatestLogin()) return;
+  dispatch(setAccount(null));
+  dispatch(setCredentials(null));
+  // No error to show; the login is no longer running.
+  dispatch(setLoginError(null));
+  if (turn.isLogoutAhead()) return;
+  try {
+    getParlavineClient().destroy();
+  } catch (error) {
+    logger.error('Ending the client session failed', error);
+  }
+  await removeLoginSecrets({ keepAccount: true, withEphemeral: true });
+}
+
 export const logIn = createAsyncThunk<void, LogInArg, SessionThunkConfig>(
   LOG_IN,
-  async ({ credentials, shouldResetCredentials = true }, { dispatch }) => {
-    try {
-      await authenticate(credentials);
-      const account = await getAccount();
-      const featureFlags = await fetchFlags();
-      dispatch(setFeatureFlags(featureFlags));
-      const identity = await getCurrentOutboundIdentity();
-      // The account number as typed: its markers select the SIP endpoint.
-      dispatch(
-        setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(credentials.accountNumber)),
-      );
-      startInBackground(
-        dispatch,
-        sessionCollaborators().registerForPushNotifications(),
-        'registerForPushNotifications',
-      );
-      dispatch(setLoggedIn(true));
-      dispatch(
-        setCredentials({ ...credentials, token: getParlavineClient().credentials.token ?? undefined }),
-      );
-      dispatch(setAccount(accountRecord(account, identity)));
-      dispatch(setLoginError(null));
-      await enableClickToConnect(dispatch, featureFlags);
-    } catch (error) {
-      logger.error('Login error ', error);
-      dispatch(setLoggedIn(false));
-      dispatch(setAccount(null));
-      dispatch(setLoginError(asError(error)));
-      if (shouldResetCredentials) {
-        dispatch(setCredentials(null));
-        // The record was stored with the password before the failing step.
-        await keepOnlyPlatform();
+  ({ credentials, shouldResetCredentials = true }, { dispatch }) =>
+    loginInTurn(async (turn) => {
+      try {
+        await authenticate(credentials);
+        turn.check();
+        const account = await getAccount();
+        const featureFlags = await fetchFlags();
+        turn.check();
+        dispatch(setFeatureFlags(featureFlags));
+        const identity = await getCurrentOutboundIdentity();
+        turn.check();
+        // The account number as typed: its markers select the SIP endpoint.
+        dispatch(
+          setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(credentials.accountNumber)),
+        );
+        startInBackground(
+          dispatch,
+          sessionCollaborators().registerForPushNotifications(),
+          'registerForPushNotifications',
+        );
+        dispatch(setLoggedIn(true));
+        dispatch(
+          setCredentials({ ...credentials, token: getParlavineClient().credentials.token ?? undefined }),
+        );
+        dispatch(setAccount(accountRecord(account, identity)));
+        dispatch(setLoginError(null));
+        await enableClickToConnect(dispatch, featureFlags);
+      } catch (error) {
+        if (error instanceof LoginSuperseded) {
+          await abandonLogin(dispatch, turn);
+          return;
+        }
+        logger.error('Login error ', error);
+        dispatch(setLoggedIn(false));
+        dispatch(setAccount(null));
+        dispatch(setLoginError(asError(error)));
+        if (shouldResetCredentials) {
+          dispatch(setCredentials(null));
+          // The record was stored with the password before the failing step.
+          await keepOnlyPlatform();
+        }
+        await deregisterAfterFailure(dispatch);
+        return;
       }
-      await deregisterAfterFailure(dispatch);
-      return;
-    }
-    await reportLogin();
-  },
+      await reportLogin();
+    }),
   sessionThunkOptions,
 );
 
 export const logInSSO = createAsyncThunk<void, boolean | undefined, SessionThunkConfig>(
   LOG_IN_SSO,
-  async (prompt, { dispatch }) => {
-    try {
-      const { accessToken, refreshToken, userDetails } = await authorize(prompt ?? false);
-      const record = getClientCredentials({
-        accountNumber: userDetails.id,
-        platform: userDetails.platform,
-        token: accessToken,
-        refreshToken,
-      });
-      dispatch(setCredentials(record));
-      await storeUserCredentials(record);
-      await initilizeAccount(record);
-      const account = await getAccount();
-      const identity = await getCurrentOutboundIdentity();
-      dispatch(setAccount(accountRecord(account, identity)));
-      const featureFlags = await fetchFlags();
-      dispatch(setFeatureFlags(featureFlags));
-      await setParlavineFlagsInStorage(featureFlags.client);
-      // Before the session is logged in: the signed-in screens connect SIP with this endpoint.
-      dispatch(setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(record.accountNumber)));
-      dispatch(setLoggedIn(true));
-      await enableClickToConnect(dispatch, featureFlags);
-      startInBackground(
-        dispatch,
-        sessionCollaborators().registerForPushNotifications(),
-        'registerForPushNotifications',
-      );
-      dispatch(setLoginError(null));
-      dispatch(hideLoginPrompt());
-      dispatch(showLoginPage());
-    } catch (error) {
-      const cancelled = isCancelledSignIn(error);
-      logger.error('Login error ', { error, cancelled });
-      if (!cancelled) {
-        crashlytics().recordError(asError(error), 'Error during login process.');
-        dispatch(setLoginError(asError(error)));
+  (prompt, { dispatch }) =>
+    loginInTurn(async (turn) => {
+      try {
+        const { accessToken, refreshToken, userDetails } = await authorize(prompt ?? false);
+        turn.check();
+        const record = getClientCredentials({
+          accountNumber: userDetails.id,
+          platform: userDetails.platform,
+          token: accessToken,
+          refreshToken,
+        });
+        dispatch(setCredentials(record));
+        await storeUserCredentials(record);
+        turn.check();
+        await initilizeAccount(record);
+        turn.check();
+        const account = await getAccount();
+        const identity = await getCurrentOutboundIdentity();
+        turn.check();
+        dispatch(setAccount(accountRecord(account, identity)));
+        const featureFlags = await fetchFlags();
+        turn.check();
+        dispatch(setFeatureFlags(featureFlags));
+        await setParlavineFlagsInStorage(featureFlags.client);
+        turn.check();
+        // Before the session is logged in: the signed-in screens connect SIP with this endpoint.
+        dispatch(
+          setSipEndpointOverride(sessionCollaborators().overrideSipEndpointWith(record.accountNumber)),
+        );
+        dispatch(setLoggedIn(true));
+        await enableClickToConnect(dispatch, featureFlags);
+        startInBackground(
+          dispatch,
+          sessionCollaborators().registerForPushNotifications(),
+          'registerForPushNotifications',
+        );
+        dispatch(setLoginError(null));
+        dispatch(hideLoginPrompt());
+        dispatch(showLoginPage());
+      } catch (error) {
+        if (error instanceof LoginSuperseded) {
+          await abandonLogin(dispatch, turn);
+          return;
+        }
+        const cancelled = isCancelledSignIn(error);
+        logger.error('Login error ', { error, cancelled });
+        if (!cancelled) {
+          crashlytics().recordError(asError(error), 'Error during login process.');
+          dispatch(setLoginError(asError(error)));
+        }
+        await keepOnlyPlatform();
+        dispatch(showLoginPrompt());
+        dispatch(setLoggedIn(false));
+        dispatch(setAccount(null));
+        dispatch(setCredentials(null));
+        await deregisterAfterFailure(dispatch);
+        return;
       }
-      await keepOnlyPlatform();
-      dispatch(showLoginPrompt());
-      dispatch(setLoggedIn(false));
-      dispatch(setAccount(null));
-      dispatch(setCredentials(null));
-      await deregisterAfterFailure(dispatch);
-      return;
-    }
-    await reportLogin();
-  },
+      await reportLogin();
+    }),
   sessionThunkOptions,
 );
