@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   }
   const body = (await reply.json().catch(() => ({}))) as { sessionId?: string; message?: string };
   if (!reply.ok) throw new Error(body.message ?? `The local service answered ${reply.status}.`);
-  console.log(`Ringing the demo account from ${number} (session ${body.sessionId ?? '?'}).`);
+  console.log(
+    `Ringing the demo account from ${number} (session ${body.sessionId ?? '?'}); a page signed in as it shows the call.`,
+  );
 }
 
 main().catch((error: unknown) => {
