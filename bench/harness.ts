@@ -164,3 +164,17 @@ export async function heapGrowth<T>(
   const heapAfter = process.memoryUsage().heapUsed;
   return { growth: heapAfter - heapBefore, before, after: sample() };
 }
+
+/**
+ * Keeps the local service's own log lines (calls beginning and ending, and the like) out of the
+ * benchmark's table; the function it returns lets them through again.
+ */
+export function quietService(): () => void {
+  const { info, debug } = console;
+  console.info = () => undefined;
+  console.debug = () => undefined;
+  return () => {
+    console.info = info;
+    console.debug = debug;
+  };
+}
