@@ -29,7 +29,7 @@ export {
   type CacheProviderFactory,
 } from './core/storage';
 export { DEFAULT_REST_BASE_URLS, DEFAULT_REQUEST_TIMEOUT_MS } from './core/settings';
-export { RequestTimeoutError, withinTimeLimit, limitOf, type TimeLimit } from './core/timeLimit';
+export { RequestTimeoutError, withinTimeLimit, timedFetch, limitOf, type TimeLimit } from './core/timeLimit';
 export { Credentials } from './core/credentials';
 export { ApiFailure } from './core/apiFailure';
 export {

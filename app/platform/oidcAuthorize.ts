@@ -2,7 +2,7 @@
  * Port of the OpenID Connect browser sign-in (react-native-app-auth `authorize`: the system browser,
  * PKCE and the custom-scheme redirect), with the token-endpoint request it ends with.
  */
-import { withQuery } from '../../client';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timedFetch, withQuery } from '../../client';
 import { openSignInBrowser } from './signInBrowser';
 
 export interface ServiceConfiguration {
@@ -48,7 +48,8 @@ export class OAuthError extends Error {
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-const defaultFetch: FetchLike = (url, init) => fetch(url, init);
+// The reply is read whole within the client library's request time limit.
+const defaultFetch: FetchLike = timedFetch(DEFAULT_REQUEST_TIMEOUT_MS);
 
 /** A form POST to a token endpoint; resolves with the tokens, fails with `OAuthError`. */
 export async function postTokenRequest(

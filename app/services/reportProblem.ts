@@ -1,4 +1,5 @@
 /** The problem report: the form with the device's data and the zipped logs, sent once to the feedback endpoint. */
+import { timedFetch } from '../../client';
 import { deviceInfo } from '../platform/deviceInfo';
 import { fileSystem } from '../platform/fileSystem';
 import { crashlytics } from './crashlytics';
@@ -6,6 +7,7 @@ import { getApiUrl, httpClient, type HttpRequestOptions } from './http/httpClien
 import { getCredentials } from './identity/loginServices';
 import { platformName } from './identity/platformName';
 import { logger } from './logger/fileLogger';
+import { settings } from './settings';
 import { getAppVersion } from './version';
 
 export const FEEDBACK_URL = 'feedback-api/v1/Feedback/Problem';
@@ -54,7 +56,7 @@ export const getDeviceModel = (): string => deviceInfo.model;
 /** A file's bytes: from the file system for a "file://" address, else from whatever the address names. */
 async function readUri(uri: string): Promise<Uint8Array> {
   if (uri.startsWith(FILE_SCHEME)) return fileSystem.readBytes(uri.slice(FILE_SCHEME.length));
-  const reply = await fetch(uri);
+  const reply = await timedFetch(settings.requestTimeouts.restMs)(uri, {});
   if (!reply.ok) throw new Error(`${uri} could not be read: ${reply.status}`);
   return new Uint8Array(await reply.arrayBuffer());
 }
@@ -125,6 +127,7 @@ export async function reportProblem(reportProblemPayload: ReportProblemPayload):
       headers: { Authorization: `Bearer ${credentials.token ?? ''}` },
       isMultiPart: true,
       throwOnFailure: true,
+      timeoutMs: settings.requestTimeouts.problemReportMs,
     };
     logger.log('Sending problem request: ', {
       url,

@@ -3,7 +3,7 @@
  * tokens. Values are read when they are used, so a test (or the browser build) can point them
  * elsewhere with `configureSettings`.
  */
-import { Platform, DEFAULT_REST_BASE_URLS } from '../../client';
+import { Platform, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_REST_BASE_URLS } from '../../client';
 
 export interface IdentityServerSettings {
   /** Address of the identity server; the endpoints are under it. */
@@ -36,6 +36,12 @@ export interface AppSettings {
     appIds: Record<string, PushAppIds>;
     restHost: string;
   };
+  /**
+   * How long a request may take, its reply included, before it fails as a network failure: every
+   * REST request of the app and of the client library, and the problem report's upload (its
+   * zipped logs may be large on a slow network).
+   */
+  requestTimeouts: { restMs: number; problemReportMs: number };
   flagService: {
     address: string;
     /** The app's instance name, the first segment of the service's paths. */
@@ -86,6 +92,7 @@ const defaults: AppSettings = {
     },
     restHost: 'https://onesignal.com',
   },
+  requestTimeouts: { restMs: DEFAULT_REQUEST_TIMEOUT_MS, problemReportMs: 120_000 },
   flagService: {
     address: 'https://flags.parlavine.com',
     instance: 'parlavine-mobile',

@@ -6,6 +6,7 @@ import { setParlavineClient, type AppClient } from './appClient';
 import { getFeatureFlagsFromClient } from './flags';
 import { logger } from './logger/fileLogger';
 import { AuthenticationPolicy } from './retry';
+import { settings } from './settings';
 import { setClientFlagsReader } from './storage/storage';
 import { deviceCacheProviderFactory } from './deviceCacheProvider';
 import { keyValueStore } from '../platform/keyValueStore';
@@ -27,6 +28,8 @@ export const parlavineClientOptions = {
   notificationsEnabled: true,
   retainSessionHistory: true,
   additionalNotifications: ['presence', 'presenceV3'],
+  // Read as each request starts, so that a change of the setting applies at once.
+  requestTimeoutMs: (): number => settings.requestTimeouts.restMs,
 };
 
 /** The construction arguments of the one client object, besides its options. */

@@ -24,9 +24,13 @@ export const limitOf = (limit: TimeLimit): number => (typeof limit === 'function
 export function withinTimeLimit<T>(
   limit: TimeLimit,
   request: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal | null,
 ): Promise<T> {
   const ms = limitOf(limit);
   const controller = new AbortController();
+  // The caller's own signal still aborts the request.
+  if (outer?.aborted) controller.abort(outer.reason);
+  else outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
   if (!(ms > 0 && Number.isFinite(ms))) return request(controller.signal);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
@@ -40,4 +44,30 @@ export function withinTimeLimit<T>(
   // A request that fails after its limit has nobody waiting for it.
   running.catch(() => undefined);
   return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+}
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+// Statuses whose reply may carry no body: a Response made with one throws.
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * A fetch that reads the whole reply within the limit and hands back a reply over the bytes it
+ * read, so that neither the answer nor its body can hold the caller past the limit.
+ */
+export function timedFetch(limit: TimeLimit, fetchImpl: Fetch = (url, init) => fetch(url, init)): Fetch {
+  return (url, init) =>
+    withinTimeLimit(
+      limit,
+      async (signal) => {
+        const reply = await fetchImpl(url, { ...init, signal });
+        const bytes = NULL_BODY_STATUSES.has(reply.status) ? null : await reply.arrayBuffer();
+        return new Response(bytes, {
+          status: reply.status,
+          statusText: reply.statusText,
+          headers: reply.headers,
+        });
+      },
+      init.signal,
+    );
 }

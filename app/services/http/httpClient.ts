@@ -1,5 +1,5 @@
 /** The app's own HTTP helper (everything that does not go through the client library) and the service addresses. */
-import { maskSecrets, joinUrl, withQuery } from '../../../client';
+import { maskSecrets, joinUrl, withQuery, withinTimeLimit } from '../../../client';
 import { getParlavineClient } from '../appClient';
 import { isTokenExpired } from '../identity/claims';
 import { getCredentials } from '../identity/loginServices';
@@ -26,6 +26,8 @@ export interface HttpRequestOptions {
   /** A reply outside 200 to 299 fails the call with the reply's body. */
   throwOnFailure?: boolean;
   headers?: Record<string, string>;
+  /** The time limit of the request and its reply; the setting `requestTimeouts.restMs` by default. */
+  timeoutMs?: number;
 }
 
 /** The REST API address of the platform's region, "/" and the relative address. */
@@ -149,9 +151,16 @@ async function send<T>(method: string, options: HttpRequestOptions): Promise<T> 
   const init: RequestInit = { method, headers: sentHeaders };
   if (!isEmpty) init.body = options.isMultiPart ? (body as BodyInit) : JSON.stringify(body);
 
-  const reply = await fetch(url, init);
-  logger.log(`Response code: ${reply.status} for ${url}`);
-  const text = await reply.text();
+  // Past the limit the request fails as a transport failure (`RequestTimeoutError`), which the
+  // retry policies and the callers' error paths take like any network failure.
+  const [reply, text] = await withinTimeLimit(
+    options.timeoutMs ?? settings.requestTimeouts.restMs,
+    async (signal) => {
+      const answer = await fetch(url, { ...init, signal });
+      logger.log(`Response code: ${answer.status} for ${url}`);
+      return [answer, await answer.text()] as const;
+    },
+  );
   const asText = (options.type ?? ResponseType.JSON) === ResponseType.TEXT;
   if (isSuccess(reply.status)) {
     if (asText) return text as T;

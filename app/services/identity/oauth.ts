@@ -1,4 +1,5 @@
 /** The OAuth 2.0 requests that need no browser: the refresh-token grant and token revocation. */
+import { timedFetch } from '../../../client';
 import {
   errorFrom,
   postTokenRequest,
@@ -7,6 +8,7 @@ import {
   type FetchLike,
   type TokenResult,
 } from '../../platform/oidcAuthorize';
+import { settings } from '../settings';
 
 export interface OAuthRequests {
   refresh(config: AuthorizeConfiguration, refreshToken: string): Promise<TokenResult>;
@@ -17,7 +19,8 @@ export interface OAuthRequests {
   ): Promise<void>;
 }
 
-const defaultFetch: FetchLike = (url, init) => fetch(url, init);
+// The reply is read whole within the request time limit of the settings.
+const defaultFetch: FetchLike = (url, init) => timedFetch(settings.requestTimeouts.restMs)(url, init);
 
 const basicAuth = (config: AuthorizeConfiguration): Record<string, string> =>
   config.clientSecret
