@@ -11,6 +11,7 @@ import { createCallFunction } from '../app/calling/callFunction';
 import { cancelProvisionalItems } from '../app/calling/actions/callEventHandlers';
 import { listenForCalls } from '../app/calling/actions/listenForCalls';
 import { SipClientEvents } from '../app/calling/sip/sipClientTypes';
+import { checkSipClientConnection } from '../app/calling/sip/sipConnection';
 import { onSipClientInviteSent, type SentSipCall } from '../app/calling/sip/sipEvents';
 import { callInterface } from '../app/platform/callInterface';
 import { fileSystem } from '../app/platform/fileSystem';
@@ -170,4 +171,24 @@ it('a logout asked for while a login runs wins: logged out, with nothing of the 
   await within(Promise.allSettled([secondLogout.unwrap(), secondLogin.unwrap()]), 'the logout and the login');
   expect(session().loggedIn).toBe(true);
   await until(() => double.hub.live().length === 1, 'the hub connection');
+});
+
+it('short-lived SIP credentials without a WebSocket address are not kept; the next check fetches usable ones and registers', async () => {
+  const { ephemeral } = peers;
+  const usable = ephemeral.uri;
+  ephemeral.uri = `http${usable.slice('ws'.length)}`;
+  try {
+    await within(running.store.dispatch(logIn({ credentials: CREDENTIALS })).unwrap(), 'the login');
+    const issued = ephemeral.issued.length;
+    await within(running.store.dispatch(listenForCalls(true)).unwrap(), 'listening for calls', SIP_EVENT_MS);
+    expect(ephemeral.issued.length).toBe(issued + 1);
+    expect(peers.sip.isUserAgentInitialized()).toBe(false);
+    expect(await getStoredCredentials()).toBeNull();
+  } finally {
+    ephemeral.uri = usable;
+  }
+  // As a return to the foreground checks, with stored credentials allowed.
+  await checkSipClientConnection(session().sipOverride, true);
+  await until(() => peers.sip.isRegistered(), 'the registration', SIP_EVENT_MS);
+  expect((await getStoredCredentials<{ uri: string }>())?.uri).toBe(usable);
 });
