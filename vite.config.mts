@@ -64,9 +64,20 @@ function appChunks(bundle: Rollup.OutputBundle): Set<string> {
   return app ? withStaticImports(bundle, app.fileName) : new Set();
 }
 
+/** The font files the first screen draws with (onboarding and the login form). */
+const FIRST_SCREEN_FONTS = [
+  'poppins-latin-700-normal.woff2',
+  'poppins-latin-600-normal.woff2',
+  'roboto-latin-400-normal.woff2',
+];
+
+/** The record of service addresses a local run serves beside the page (web/addressRecord.ts). */
+const SERVICE_ADDRESSES_PATH = '/service-addresses.json';
+
 /**
- * Lets the page fetch the app's chunks while its first script still waits for the service
- * addresses, rather than only once it imports the app.
+ * Lets the page fetch what its first screen needs while its first script still runs: the app's
+ * chunks and the addresses step's (both imported only once the page script runs), the service
+ * addresses, and the first screen's font faces (asked for only once the app has drawn text).
  */
 function preloadApp(): Plugin {
   return {
@@ -77,13 +88,45 @@ function preloadApp(): Plugin {
       handler(_html, { bundle, chunk: entry }): HtmlTagDescriptor[] | undefined {
         if (!bundle || !entry) return undefined;
         const loaded = withStaticImports(bundle, entry.fileName);
-        return [...appChunks(bundle)]
+        const app = appChunks(bundle);
+        const wanted = new Set(app);
+        for (const imported of entry.dynamicImports) withStaticImports(bundle, imported, wanted);
+        const scripts = [...wanted]
           .filter((fileName) => !loaded.has(fileName))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
-            injectTo: 'head',
+            injectTo: 'head' as const,
           }));
+        const fonts = Object.values(bundle)
+          .filter(
+            (output) =>
+              output.type === 'asset' && output.names.some((name) => FIRST_SCREEN_FONTS.includes(name)),
+          )
+          .map((font) => ({
+            tag: 'link',
+            // Fonts are fetched in CORS mode: the preload must be too, or it is fetched twice.
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `./${font.fileName}`,
+            },
+            injectTo: 'head' as const,
+          }));
+        // Only the app's page asks for the record.
+        const addresses =
+          app.size > 0
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: SERVICE_ADDRESSES_PATH },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : [];
+        return [...addresses, ...fonts, ...scripts];
       },
     },
   };

@@ -14,9 +14,12 @@ async function readAddresses(): Promise<ServiceAddresses | null> {
 }
 
 async function boot(): Promise<void> {
+  // The step's module loads while the record is on its way; a failure counts only where it is used.
+  const step = import('./serviceAddresses');
+  step.catch(() => undefined);
   const addresses = await readAddresses();
   if (addresses) {
-    const { applyServiceAddresses } = await import('./serviceAddresses');
+    const { applyServiceAddresses } = await step;
     applyServiceAddresses(addresses, window.localStorage);
   }
   await import('./app');
