@@ -1,13 +1,18 @@
 /**
  * Colleagues' presence changes from the hub through the app's own handler, over the service
  * double with 10,000 colleagues: each change reaches the held colleagues and the store's list,
- * and the whole list is fetched again only for a colleague it lacks, at most once a second.
+ * the whole list is fetched again only for a colleague it lacks, at most once a second, and
+ * a logout leaves no fetch behind.
  */
 import { PresenceStatus } from '../client';
-import { clearInternalContacts, getInternalContacts } from '../app/services/contacts';
+import {
+  clearInternalContacts,
+  getInternalContacts,
+  refreshInternalContactsCache,
+} from '../app/services/contacts';
 import { searchContacts } from '../app/services/contacts/contactActions';
 import { COLLEAGUES_REFETCH_INTERVAL_MS } from '../app/services/contacts/internalContacts';
-import { getUserStatus } from '../app/store';
+import { getUserStatus, logOut } from '../app/store';
 import { silenceConsole } from './app/console';
 import { flushStore, deviceStores, startStore, type RunningStore } from './app/storeRestart';
 import {
@@ -131,14 +136,18 @@ it('applies 10,000 changes to the held colleagues and the shown list, with a bou
     1 + Math.ceil((movedMs + COLLEAGUES_REFETCH_INTERVAL_MS) / COLLEAGUES_REFETCH_INTERVAL_MS) + 1;
   expect(colleagueFetches()).toBeLessThanOrEqual(allowed);
 
-  // The clear of a logout leaves nothing that fetches.
-  pushPresence(UNKNOWN_ACCOUNT_ID + 1, PresenceStatus.Busy);
-  await clearInternalContacts();
-  const fetches = colleagueFetches();
+  // A fetch asked for just after another waits its turn: the logout drops it, and nothing fetches after.
+  await settleOverHttp(
+    refreshInternalContactsCache({ accountId: UNKNOWN_ACCOUNT_ID + 1, status: PresenceStatus.Busy }),
+  );
+  await settleOverHttp(running.store.dispatch(logOut()));
+  // Counted where the app asks the library, as a logged-out client may refuse to send.
+  const asked = jest.spyOn(env.client.v3.presence, 'getAll');
   for (let step = 0; step < 100; step++) {
     pushPresence(UNKNOWN_ACCOUNT_ID + 2 + step, PresenceStatus.Busy);
     await new Promise((resolve) => setImmediate(resolve));
     jest.advanceTimersByTime(5 * STEP_MS);
   }
-  expect(colleagueFetches()).toBe(fetches);
+  expect(asked).not.toHaveBeenCalled();
+  asked.mockRestore();
 });
