@@ -131,3 +131,24 @@ it('shows nothing for an empty search', async () => {
   expect(screen.queryByText('No contacts found')).toBeNull();
   expect(search).toHaveBeenCalledTimes(1);
 });
+
+it('asks for no further page before the first page is in, so a contact is listed once and goes with the next search', async () => {
+  const ada = colleague(7);
+  let answerFirst: (found: AppContact[]) => void = () => undefined;
+  const search = jest.spyOn(contactSearch, 'getContacts').mockImplementation(({ searchText, offset }) => {
+    if (searchText === 'Ada' && offset === 0) return new Promise((resolve) => (answerFirst = resolve));
+    return Promise.resolve(searchText === 'Ada' ? [ada] : []);
+  });
+  show();
+  submit('Ada');
+  // A browser reports the end of the still empty list as reached at once.
+  await act(async () => list().props.onEndReached());
+  await act(async () => answerFirst([ada]));
+  await settleUi(() => screen.queryByText('Colleague 7') !== null, 'the first page');
+  await act(async () => list().props.onEndReached());
+  expect(search).toHaveBeenCalledTimes(1);
+  expect(screen.getAllByText('Colleague 7')).toHaveLength(1);
+  submit('zzzz');
+  await settleUi(() => screen.queryByText('No contacts found') !== null, 'the empty result');
+  expect(screen.queryByText('Colleague 7')).toBeNull();
+});

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getContacts, type AppContact } from '../../services/contacts';
 import { logger } from '../../services/logger/fileLogger';
 import { parseContactsToSections, type ContactSection } from '../../store';
+import { contactKey } from '../calling/contacts/contactRules';
 
 export const RECIPIENTS_PAGE_SIZE = 20;
 
@@ -30,6 +31,9 @@ export function useRecipientSearch(): RecipientSearch {
   current.current = searchText;
   const shown = useRef(contacts);
   shown.current = contacts;
+  // While a search's first page is on its way, the list's end belongs to the previous search (or
+  // to an empty list, which a browser reports as reached at once): no further page is asked for.
+  const firstPageText = useRef<string | null>(null);
 
   useEffect(() => {
     if (searchText === '') {
@@ -38,8 +42,13 @@ export function useRecipientSearch(): RecipientSearch {
       return;
     }
     setLoading(true);
+    firstPageText.current = searchText;
+    const settle = (): void => {
+      if (firstPageText.current === searchText) firstPageText.current = null;
+    };
     getContacts({ searchText, limit: RECIPIENTS_PAGE_SIZE, offset: 0 }).then(
       (found) => {
+        settle();
         if (current.current !== searchText) return;
         setEndReached(found.length < RECIPIENTS_PAGE_SIZE);
         offset.current = 0;
@@ -47,6 +56,7 @@ export function useRecipientSearch(): RecipientSearch {
         setLoading(false);
       },
       (error: unknown) => {
+        settle();
         logger.error('Search contacts error', error);
         if (current.current === searchText) setLoading(false);
       },
@@ -56,7 +66,7 @@ export function useRecipientSearch(): RecipientSearch {
   const sections = useMemo(() => parseContactsToSections(contacts), [contacts]);
 
   const loadMore = useCallback(() => {
-    if (searchText === '' || loadingMore || endReached) return;
+    if (searchText === '' || loadingMore || endReached || firstPageText.current !== null) return;
     setLoadingMore(true);
     const next = offset.current + RECIPIENTS_PAGE_SIZE;
     getContacts({
@@ -69,7 +79,11 @@ export function useRecipientSearch(): RecipientSearch {
         setLoadingMore(false);
         if (current.current !== searchText) return;
         offset.current = next;
-        setContacts((held) => [...held, ...found]);
+        // A contact is listed once: a repeated key would leave a stale row behind in the list.
+        setContacts((held) => {
+          const listed = new Set(held.map(contactKey));
+          return [...held, ...found.filter((contact) => !listed.has(contactKey(contact)))];
+        });
       },
       (error: unknown) => {
         logger.error('Search contacts error', error);
