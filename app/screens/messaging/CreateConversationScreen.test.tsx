@@ -135,7 +135,8 @@ it('shows nothing for an empty search', async () => {
 it('asks for no further page before the first page is in, so a contact is listed once and goes with the next search', async () => {
   const ada = colleague(7);
   let answerFirst: (found: AppContact[]) => void = () => undefined;
-  const search = jest.spyOn(contactSearch, 'getContacts').mockImplementation(({ searchText, offset }) => {
+  const search = jest.spyOn(contactSearch, 'getContacts').mockImplementation((query) => {
+    const { searchText, offset } = query ?? {};
     if (searchText === 'Ada' && offset === 0) return new Promise((resolve) => (answerFirst = resolve));
     return Promise.resolve(searchText === 'Ada' ? [ada] : []);
   });
