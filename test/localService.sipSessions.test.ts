@@ -99,6 +99,32 @@ it('makes no session of a call without the session-info header, and logs it', as
   expect(service.liveCalls.live().length + service.mobile.historyRows.length).toBe(before);
 });
 
+it('ends a call that Kamailio itself gives up on, when the phone never answers', async () => {
+  // A phone of another account that registers and then goes away: its contact stays.
+  const gone = await startDecliningPhone(service.calls!.folder, {
+    kamailioUdpPort: service.calls!.kamailio.udpPort,
+    secret: service.calls!.secret,
+    user: '1002',
+    calls: 1,
+  });
+  await gone.stop();
+  const run = await startCaller(service.calls!.folder, service.calls!.kamailio.udpPort, '1002', {
+    sessionInfo: 'ID=unanswered-1;Leg=2',
+    ending: 'any',
+    from: CALLER,
+  });
+  // Kamailio's own time-out for a request that gets no reply, 30 s by default.
+  await until(() => service.liveCalls.find('unanswered-1')?.endedAt != null, 'the session to end', 60_000);
+  expect(pushedLegs('unanswered-1').map(({ LegId, State }) => [LegId, State])).toEqual([
+    [1, 4],
+    [2, 5],
+    [2, 100],
+    [2, 1],
+  ]);
+  expect(service.mobile.historyRows[0]).toMatchObject({ sessionId: 'unanswered-1', missed: true });
+  await run.succeeded(SIP_MS);
+});
+
 it('ignores a key it does not know, and makes one session of two INVITEs with one id', async () => {
   const rows = service.mobile.historyRows.length;
   await declinedCall('Colour=blue;ID=twice-1;Leg=2');

@@ -107,6 +107,19 @@ export class LiveCalls {
     else if (message.status !== null && message.cseqMethod === 'INVITE') this.onInviteReply(message);
   };
 
+  /**
+   * A copy of an INVITE whose transaction failed: the end of a call that never connected, also
+   * one that Kamailio ended itself without a reply to pass on.
+   */
+  onInviteFailed = (message: SipMessage): void => {
+    const session = this.byCallId.get(message.callId);
+    if (message.method !== 'INVITE' || !session || session.endedAt !== null || session.connectTime !== null)
+      return;
+    const refused = session.direction === OUTBOUND ? this.remoteLeg(session) : this.ownLeg(session);
+    this.setLeg(session, refused, LEG_STATE.Failed);
+    this.end(session);
+  };
+
   private onInvite(message: SipMessage): void {
     if (this.byCallId.has(message.callId)) return; // a retransmission, or its copy as relayed
     const outbound = headerOf(message, OUTBOUND_HEADER);

@@ -63,6 +63,7 @@ export function startLiveService({
   mobile.historyRows.splice(0, mobile.historyRows.length, ...login.history.calls.map(mobileRowOf));
   const liveCalls = new LiveCalls({ accountNumber, push, onEnded: (session) => history.write(session) });
   const untap = calls?.tap.onMessage(liveCalls.onSipMessage);
+  const unfail = calls?.failures.onMessage(liveCalls.onInviteFailed);
   const callFlows = followLiveCalls(login.callControl, liveCalls);
   const rings: SippRun[] = [];
 
@@ -125,6 +126,7 @@ export function startLiveService({
     ring,
     stop: async () => {
       untap?.();
+      unfail?.();
       callFlows.stop();
       liveCalls.stop();
       login.callControl.releaseStalled();

@@ -14,6 +14,8 @@ export interface KamailioOptions {
   registerExpires: number;
   /** The UDP port that gets a copy of each call's SIP messages. */
   tracePort: number;
+  /** The UDP port that gets a copy of each INVITE whose transaction failed. */
+  failureTracePort: number;
 }
 
 export interface Kamailio {
@@ -46,6 +48,7 @@ export async function startKamailio(options: KamailioOptions): Promise<Kamailio>
       REGISTER_EXPIRES: options.registerExpires,
       SECRET: options.secret,
       TRACE_PORT: options.tracePort,
+      FAILURE_TRACE_PORT: options.failureTracePort,
     }),
   );
   // It prints the shared secret as it loads it.

@@ -19,6 +19,8 @@ export interface SipStack {
   readonly farEndPort: number;
   /** The copies of the calls' SIP messages that Kamailio sends. */
   readonly tap: SipTap;
+  /** The copies of the INVITEs whose transactions failed. */
+  readonly failures: SipTap;
   stop(): Promise<void>;
 }
 
@@ -33,8 +35,10 @@ export async function startSipStack({
   const secret = randomBytes(18).toString('base64url');
   let rtpengine: Rtpengine | null = null;
   const tap = new SipTap();
+  const failures = new SipTap();
   try {
     await tap.start();
+    await failures.start();
     rtpengine = await startRtpengine(folder);
     const farEndPort = await freePort();
     const kamailio = await startKamailio({
@@ -44,6 +48,7 @@ export async function startSipStack({
       farEndPort,
       registerExpires,
       tracePort: tap.port,
+      failureTracePort: failures.port,
     });
     const started = rtpengine;
     return {
@@ -54,15 +59,16 @@ export async function startSipStack({
       rtpengine: started,
       farEndPort,
       tap,
+      failures,
       stop: async () => {
         await Promise.allSettled([kamailio.stop(), started.stop()]);
-        await tap.stop();
+        await Promise.all([tap.stop(), failures.stop()]);
         rmSync(folder, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await rtpengine?.stop();
-    await tap.stop();
+    await Promise.all([tap.stop(), failures.stop()]);
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
