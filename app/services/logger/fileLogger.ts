@@ -13,6 +13,7 @@ import { permissions as defaultPermissions, PERMISSIONS, type Permissions } from
 import { DATE_FORMAT, LOG_LEVEL, type LogLevel } from '../constants';
 import { crashlytics } from '../crashlytics';
 import { boundNetworkData } from './boundedData';
+import { consoleSink } from './consoleSink';
 import { keptTail } from './logFileBound';
 import { redactText, safeStringify } from './redact';
 
@@ -82,7 +83,7 @@ export class FileLogger implements ILogger {
       deviceInfo: defaultDeviceInfo,
       crashReporter: defaultCrashReporter,
       nativeLogWriter: defaultNativeLogWriter,
-      console: () => globalThis.console,
+      console: consoleSink,
       now: () => new Date(),
       // A phone's file is renewed after ten hours; a browser's origin storage has a quota.
       maxFileBytes: device.os === 'web' ? LOG_FILE_MAX_BYTES : Infinity,
