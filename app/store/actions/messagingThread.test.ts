@@ -24,6 +24,18 @@ const ada = { id: 91, displayName: 'Ada Client', phoneNumber: '+447700900001' };
 const newcomer = (phoneNumber = '+447700900555') => ({ displayName: 'Newcomer', phoneNumber });
 
 const thread = () => world.state().conversation.conversation;
+/** Gives the double's conversation older messages until it holds `count`. */
+function fillConversation(id: string, count: number): void {
+  const held = world.env.mobile.conversations.find((conversation) => conversation.id === id)!.messages;
+  for (let n = held.length; n < count; n += 1)
+    held.unshift({
+      id: `older-${n}`,
+      date: `2026-03-01T08:${String(n).padStart(2, '0')}:00Z`,
+      text: `Older ${n}`,
+      direction: 'Inbound',
+      status: 'Delivered',
+    });
+}
 const local = () => world.state().messages.localMessages;
 const localConversations = () => world.state().messages.localConversations;
 const sends = () => mobileRequests(world.env.svc, 'sms/Conversations/Messages/Send');
@@ -251,12 +263,45 @@ describe('loading a thread', () => {
   });
 
   it('asks for older pages at offsets of 20 and stops after an empty one', async () => {
+    fillConversation('conv-1', 20);
     await settled(world.dispatch(getConversationThunk({ id: 'conv-1' })));
     await settled(world.dispatch(getMoreMessagesThunk()));
     expect(world.state().conversation).toMatchObject({ page: 0, endReached: true });
     expect(mobileRequests(world.env.svc, 'sms/Conversations/conv-1/Messages').map((r) => r.rawQuery)).toEqual(
       ['Limit=20', 'Offset=20&Limit=20'],
     );
+  });
+});
+
+describe('older pages that cannot exist', () => {
+  const olderPageRequests = () =>
+    world.env.svc.received.filter((r) => /\/Messages$/i.test(r.path) && /Offset=/.test(r.rawQuery));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['no thread is open (an empty id)', async () => world.dispatch(resetConversationAction())],
+    [
+      'the thread was made on the device',
+      async () => world.dispatch(setConversationAction({ id: 'a1b2-local', messages: [] })),
+    ],
+    [
+      'the first page was shorter than a page',
+      () => settled(world.dispatch(getConversationThunk({ id: 'conv-1' }))),
+    ],
+  ])('asks for none when %s', async (_case, open) => {
+    await open();
+    const outcome = await settled(world.dispatch(getMoreMessagesThunk()));
+    expect(outcome.meta).toMatchObject({ condition: true });
+    expect(world.state().conversation.status.more).not.toBe('pending');
+    expect(olderPageRequests()).toEqual([]);
+  });
+
+  it('asks for none while the first page is on its way', async () => {
+    fillConversation('conv-1', 20);
+    const first = world.dispatch(getConversationThunk({ id: 'conv-1' }));
+    const outcome = await settled(world.dispatch(getMoreMessagesThunk()));
+    await settled(first);
+    expect(outcome.meta).toMatchObject({ condition: true });
+    expect(olderPageRequests()).toEqual([]);
   });
 });
 

@@ -18,7 +18,8 @@ import {
 } from '../../services/sms';
 import { showToast } from '../../shell/toast';
 import type { AppDispatch } from '../createAppStore';
-import { setConversationAction } from '../slices/conversationSlice';
+import { setConversationAction, type ConversationState } from '../slices/conversationSlice';
+import { StatusStates } from '../statusStates';
 import {
   addLocalMessage,
   removeLocalMessage,
@@ -102,7 +103,23 @@ export const getMoreMessagesThunk = createAsyncThunk<MoreMessagesPayload, void, 
       return rejectWithValue(messagingFailure(error));
     }
   },
+  { condition: (_arg, { getState }) => hasOlderPage(getState().conversation) },
 );
+
+/**
+ * Whether an older page may exist: a thread is open with the service's id, its first page is in,
+ * and every page so far was full. A shorter page was the last one; a thread made on the device
+ * has no pages at the service at all.
+ */
+export function hasOlderPage({
+  conversation,
+  page,
+  status,
+}: Pick<ConversationState, 'conversation' | 'page' | 'status'>): boolean {
+  if (isNewConversationId(conversation.id)) return false;
+  if (status.listing === StatusStates.PENDING) return false;
+  return conversation.messages.length >= MESSAGES_PAGE_SIZE * (page + 1);
+}
 
 /** The first local conversation whose number is one of the forms of the contact's number. */
 export async function checkLocalConversations(
