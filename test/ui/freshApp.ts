@@ -43,6 +43,36 @@ export interface LaunchedApp extends ProcessModules {
 
 const STEP_MS = 25;
 const MAX_STEPS = 4000;
+/** Loading the whole module tree from the transform cache the first time, on a busy machine. */
+const WARM_UP_LIMIT_MS = 180_000;
+
+/**
+ * The launch that is running, if any. Jest does not stop a test that ran out of time: its launch
+ * is told to stop at its next wait, and has closed before the next test launches its own.
+ */
+let current: { abandoned: boolean; closed: Promise<void> } | null = null;
+
+afterEach(async () => {
+  const left = current;
+  if (!left) return;
+  left.abandoned = true;
+  await left.closed;
+});
+
+/**
+ * The first load of the tree reads every module from the transform cache and compiles it; later
+ * loads in new registries reuse what this one read. Done once per file, so that the first test's
+ * own limit is not spent on it.
+ */
+beforeAll(async () => {
+  await jest.isolateModulesAsync(async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- read once, not used */
+    require('@testing-library/react-native/pure');
+    require('../../app/shell/root/App');
+    require('../app/appClient');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+}, WARM_UP_LIMIT_MS);
 
 const PLATFORMS = ['Development', 'Staging', 'London', 'Boston', 'Sydney'];
 
@@ -63,6 +93,24 @@ async function pointEveryPlatform(
  * device and configures the settings. The root view is closed after `body`, whatever it did.
  */
 export async function withApp(
+  service: DemoService,
+  prepare: (modules: ProcessModules) => Promise<void> | void,
+  body: (app: LaunchedApp) => Promise<void>,
+): Promise<void> {
+  if (current) throw new Error('The launch of an earlier test has not closed');
+  let closed!: () => void;
+  const launch = { abandoned: false, closed: new Promise<void>((resolve) => (closed = resolve)) };
+  current = launch;
+  try {
+    await launchIn(launch, service, prepare, body);
+  } finally {
+    current = null;
+    closed();
+  }
+}
+
+async function launchIn(
+  launch: { abandoned: boolean },
   service: DemoService,
   prepare: (modules: ProcessModules) => Promise<void> | void,
   body: (app: LaunchedApp) => Promise<void>,
@@ -116,6 +164,7 @@ export async function withApp(
       until: async (check, what) => {
         for (let step = 0; step < MAX_STEPS; step++) {
           if (check()) return;
+          if (launch.abandoned) throw new Error(`The test ended while waiting for ${what}`);
           await rtl.act(async () => {
             await new Promise((resolve) => setImmediate(resolve));
             jest.advanceTimersByTime(STEP_MS);
