@@ -105,14 +105,17 @@ export function Keypad({
             disabled={isButtonDisabled || !isNumberValid}
             onPress={initCall}
           />
-          <CallButton
-            testID="clearButton"
-            name="clear-outline"
-            style={[styles.plain, phoneNumber === '' && styles.invisible]}
-            disabled={isButtonDisabled}
-            onPress={onClearPress}
-            onLongPress={onClearLongPress}
-          />
+          {/* Hidden around the button: its own disabled look would otherwise show it at half opacity. */}
+          <View style={phoneNumber === '' && styles.invisible}>
+            <CallButton
+              testID="clearButton"
+              name="clear-outline"
+              style={styles.plain}
+              disabled={isButtonDisabled}
+              onPress={onClearPress}
+              onLongPress={onClearLongPress}
+            />
+          </View>
         </View>
       )}
     </View>

@@ -89,6 +89,15 @@ describe('the tab pad', () => {
     expect(shown()).toBe('');
   });
 
+  it('shows the clear key only while there is a number, in its place either way', async () => {
+    await showPad(false);
+    expect(screen.getByTestId('clearButton')).not.toBeVisible();
+    press('7');
+    expect(screen.getByTestId('clearButton')).toBeVisible();
+    fireEvent.press(screen.getByTestId('clearButton'));
+    expect(screen.getByTestId('clearButton')).not.toBeVisible();
+  });
+
   it('keeps 20 characters of a paste; letters keep the call key disabled', async () => {
     await showPad(false);
     fireEvent(screen.getByTestId('phoneNumber'), 'changeText', '1'.repeat(30));
