@@ -8,6 +8,7 @@ import { fonts } from '../../shell/theme/fonts';
 import { scale } from '../../shell/theme/scale';
 import type { DraftMessage } from '../../store';
 import { canSend, DRAFT_SAVE_DELAY_MS, shouldSaveDraft } from './footerDraft';
+import { focusStyles } from '../../shell/kit/focusStyle';
 
 export interface ConversationFooterProps {
   onSendMessage: (text: string) => void;
@@ -95,7 +96,7 @@ export function ConversationFooter({
         onChangeText={setText}
         placeholder="Type a message"
         placeholderTextColor={`${colors.secondary.charcoal}${hexPercentage[40]}`}
-        style={[styles.input, isIOS() && styles.inputIOS]}
+        style={[styles.input, focusStyles.field, isIOS() && styles.inputIOS]}
       />
       <Pressable
         testID="sendMessageButton"

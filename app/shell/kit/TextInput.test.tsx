@@ -149,3 +149,21 @@ describe('TextInput password reveal', () => {
     expect(field().props.secureTextEntry).toBe(true);
   });
 });
+
+describe('TextInput focus look', () => {
+  it.each<{ case: string; error?: string; steps: ('focus' | 'blur')[]; border: string }>([
+    { case: 'unfocused', steps: [], border: colors.functional.border.base },
+    { case: 'focused', steps: ['focus'], border: colors.primary.violet },
+    { case: 'blurred again', steps: ['focus', 'blur'], border: colors.functional.border.base },
+    {
+      case: 'focused with an error',
+      error: 'Required',
+      steps: ['focus'],
+      border: colors.functional.status.error,
+    },
+  ])('$case: border $border and never the browser ring', ({ error, steps, border }) => {
+    render(<Owner label="Unique login ID" error={error} />);
+    for (const step of steps) fireEvent(field(), step);
+    expect(fieldStyle()).toMatchObject({ borderColor: border, outlineWidth: 0 });
+  });
+});

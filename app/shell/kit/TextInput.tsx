@@ -17,6 +17,7 @@ import { fonts, types } from '../theme/fonts';
 import { scale } from '../theme/scale';
 import { Text } from '../theme/Text';
 import { Button } from './Button';
+import { focusStyles, useFieldFocus } from './focusStyle';
 
 export interface TextInputProps {
   label?: string;
@@ -92,6 +93,10 @@ export function TextInput({
   const revealable = !value || value === typed;
   const hidden = password && (textHidden || !revealable);
   const hasError = !!error;
+  const focus = useFieldFocus(
+    () => setLabelInside(false),
+    () => setLabelInside(!value),
+  );
 
   const { labelText, placeholder } = useMemo(
     () => ({ labelText: labelInside ? ' ' : label, placeholder: labelInside ? label : '' }),
@@ -130,15 +135,21 @@ export function TextInput({
             setTyped(text);
             onChangeText?.(text);
           }}
-          onFocus={() => setLabelInside(false)}
-          onBlur={() => setLabelInside(!value)}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           placeholder={placeholder}
           placeholderTextColor={placeholderColor}
           keyboardType={keyboardType}
           textContentType={textContentType}
           secureTextEntry={hidden}
           clearButtonMode="while-editing"
-          style={[styles.field, hasError && fieldStyles.fieldError, password && styles.squareRight]}
+          style={[
+            styles.field,
+            focusStyles.field,
+            focus.focused && focusStyles.focused,
+            hasError && fieldStyles.fieldError,
+            password && styles.squareRight,
+          ]}
         />
         {monitorButton}
       </View>

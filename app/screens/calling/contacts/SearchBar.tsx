@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from '../../../shell/icons/Icon';
+import { focusStyles } from '../../../shell/kit/focusStyle';
 import { colors } from '../../../shell/theme/colors';
 import { fonts, types } from '../../../shell/theme/fonts';
 import { scale } from '../../../shell/theme/scale';
@@ -42,7 +43,7 @@ export function SearchBar({
       <Icon name="search-outline" size={scale(22)} color={colors.functional.border.icon} />
       <TextInput
         testID="searchBar"
-        style={styles.field}
+        style={[styles.field, focusStyles.field]}
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => onChangeText(text)}

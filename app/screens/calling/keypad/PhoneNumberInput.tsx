@@ -7,6 +7,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { isIOS } from '../../../services/platformTests';
+import { focusStyles } from '../../../shell/kit/focusStyle';
 import { colors } from '../../../shell/theme/colors';
 import { family } from '../../../shell/theme/fonts';
 import { scale } from '../../../shell/theme/scale';
@@ -48,7 +49,7 @@ export const PhoneNumberInput = forwardRef<TextInput, PhoneNumberInputProps>(fun
     <TextInput
       ref={ref}
       testID="phoneNumber"
-      style={styles.field}
+      style={[styles.field, focusStyles.field]}
       value={phoneNumber}
       selection={cursorPosition}
       onSelectionChange={onSelectionChange}

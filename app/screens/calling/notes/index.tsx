@@ -9,6 +9,7 @@ import { isIOS } from '../../../services/platformTests';
 import { ModalContainer } from '../../../shell/cards/ModalContainer';
 import { Button } from '../../../shell/kit/Button';
 import { DropDown } from '../../../shell/kit/DropDown';
+import { focusStyles, useFieldFocus } from '../../../shell/kit/focusStyle';
 import { LoadingIndicator } from '../../../shell/kit/LoadingIndicator';
 import { goBack, navigate } from '../../../shell/navigation/navigationRef';
 import { colors } from '../../../shell/theme/colors';
@@ -72,6 +73,7 @@ export function NoteScreen(): React.JSX.Element {
   const [text, setText] = useState('');
   const [category, setCategory] = useState(NO_CATEGORY);
   const [loading, setLoading] = useState(true);
+  const notesFocus = useFieldFocus();
   // Set at once while a save is pending; cleared `SAVING_TAIL_MS` after it stops.
   const saving = useTrailingFlag(assignCallNotesPending, SAVING_TAIL_MS);
   // Only a save this screen started may close it or show its failure.
@@ -171,7 +173,9 @@ export function NoteScreen(): React.JSX.Element {
           <View>
             <TextInput
               testID="notesInput"
-              style={styles.input}
+              style={[styles.input, focusStyles.field, notesFocus.focused && focusStyles.focused]}
+              onFocus={notesFocus.onFocus}
+              onBlur={notesFocus.onBlur}
               multiline
               autoFocus
               placeholder="Notes"

@@ -8,6 +8,7 @@ import {
   type TextInputProps as PlatformTextInputProps,
   type ViewStyle,
 } from 'react-native';
+import { focusStyles } from '../../../shell/kit/focusStyle';
 import { fieldLook, fieldStyles, placeholderColor } from '../../../shell/kit/TextInput';
 import { types } from '../../../shell/theme/fonts';
 import { scale } from '../../../shell/theme/scale';
@@ -60,7 +61,12 @@ export function TextArea({
         multiline
         numberOfLines={rows}
         clearButtonMode="while-editing"
-        style={[styles.field, hasError && fieldStyles.fieldError]}
+        style={[
+          styles.field,
+          focusStyles.field,
+          focused && focusStyles.focused,
+          hasError && fieldStyles.fieldError,
+        ]}
       />
       {hasError ? <Text type={types.error}>{error}</Text> : null}
     </View>
