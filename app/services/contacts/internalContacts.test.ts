@@ -81,6 +81,30 @@ describe('getInternalContacts', () => {
     await expect(found.then(names)).resolves.toEqual(['Alan Turing', 'Annabel Smith']);
   });
 
+  it.each([
+    ['a narrow search', 'zed', 40],
+    ['a broad search', 'zed', 2],
+  ])(
+    'gives the hits of %s in the order of the cache, a colleague listed twice twice',
+    async (_what, text, others) => {
+      const zed = (id: number) => colleague(id, `Zed ${id}`);
+      const list = [
+        zed(90),
+        ...Array.from({ length: others }, (_, at) => colleague(100 + at, `Other ${at}`)),
+        zed(5),
+        zed(90),
+      ];
+      getAll.mockResolvedValue(list);
+      const found = getInternalContacts({ searchText: text });
+      await jest.runAllTimersAsync();
+      await expect(found.then((contacts) => contacts.map((contact) => contact.id))).resolves.toEqual([
+        '90',
+        '5',
+        '90',
+      ]);
+    },
+  );
+
   it('leaves the cache cold when no colleague came, so the next read fetches and waits again', async () => {
     getAll.mockResolvedValueOnce([]);
     await expect(getInternalContacts()).resolves.toEqual([]);

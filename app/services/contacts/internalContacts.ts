@@ -178,6 +178,9 @@ export function applyStatus(colleagues: CachedColleagues, accountId: string, sta
   return true;
 }
 
+/** Hits above one in this many colleagues are taken by walking the list rather than sorting them. */
+const BROAD_SEARCH_SHARE = 16;
+
 /** The contacts of the colleagues that the index finds for the text, in the cache's order. */
 export function searchColleagues(
   colleagueIndex: ColleagueIndex,
@@ -185,12 +188,21 @@ export function searchColleagues(
   searchText: string,
 ): AppContact[] {
   const ids = colleagueIndex.matchingIds(searchText);
-  const found: AppContact[] = [];
-  if (ids.size === 0) return found;
-  colleagues.records.forEach((record, at) => {
-    if (ids.has(record.accountId)) found.push(colleagues.contacts[at] as AppContact);
-  });
-  return found;
+  // A broad search walks the list in order; a narrow one costs what it finds, not the list.
+  if (ids.size * BROAD_SEARCH_SHARE > colleagues.records.length) {
+    const found: AppContact[] = [];
+    colleagues.records.forEach((record, at) => {
+      if (ids.has(record.accountId)) found.push(colleagues.contacts[at] as AppContact);
+    });
+    return found;
+  }
+  const positions: number[] = [];
+  for (const id of ids) {
+    const held = colleagues.positions.get(String(id));
+    if (held) positions.push(...held);
+  }
+  positions.sort((a, b) => a - b);
+  return positions.map((at) => colleagues.contacts[at] as AppContact);
 }
 
 /** Applies a change to the held list; a colleague the list lacks asks for a fetch of the whole list. */
