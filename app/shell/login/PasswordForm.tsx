@@ -21,7 +21,8 @@ export interface PasswordFormProps {
 }
 
 const styles = StyleSheet.create({
-  platform: { marginVertical: scale(32) },
+  // Both sides spelled out: the drop-down's own bottom margin would win over a vertical one.
+  platform: { marginTop: scale(32), marginBottom: scale(32) },
 });
 
 export function PasswordForm({
@@ -59,6 +60,7 @@ export function PasswordForm({
         value={platform}
         onValueChange={onPlatformChange}
         style={styles.platform}
+        testID="platformDropDown"
       />
       <Button onPress={onLogIn}>Log In</Button>
     </>
