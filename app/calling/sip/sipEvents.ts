@@ -3,7 +3,6 @@
  * in-call audio follows an outgoing call, and live calls are renegotiated after a reconnection.
  */
 import { inCallAudio } from '../../platform/inCallAudio';
-import { sipOverrideRegExp, stagingOverrides } from '../../services/constants';
 import { logger } from '../../services/logger/fileLogger';
 import { SipClient } from './sipClient';
 import {
@@ -244,10 +243,4 @@ export function terminateCalls(): void {
   sipClient.terminateSessions();
 }
 
-/** The SIP server of a test-environment account ("1001.sip-dev2"), or null. */
-export function overrideSipEndpointWith(accountNumber: string | null | undefined): string | null {
-  if (!accountNumber) return null;
-  const key = sipOverrideRegExp.exec(accountNumber)?.[1];
-  if (!key) return null;
-  return stagingOverrides.find((entry) => entry.key === key)?.url ?? null;
-}
+export { overrideSipEndpointWith } from './sipEndpointOverride';
