@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { colors, hexPercentage } from '../theme/colors';
 import { scale } from '../theme/scale';
 
+const lightDotRim = { borderWidth: 1, borderColor: `${colors.secondary.charcoal}${hexPercentage[40]}` };
+
 export const onBoardingStyles = StyleSheet.create({
   carousel: { height: '100%', backgroundColor: colors.white },
   page: { flexGrow: 1, alignItems: 'center' },
@@ -14,8 +16,10 @@ export const onBoardingStyles = StyleSheet.create({
   subtitle: { textAlign: 'center', maxWidth: scale(320) },
   darkDot: { backgroundColor: `${colors.secondary.charcoal}${hexPercentage[40]}` },
   darkActiveDot: { backgroundColor: colors.secondary.charcoal },
-  lightDot: { backgroundColor: `${colors.white}${hexPercentage[40]}` },
-  lightActiveDot: { backgroundColor: colors.white },
+  // The light dots also cross white parts of their pages (beside the second page's picture): a
+  // faint charcoal rim keeps them in view there.
+  lightDot: { backgroundColor: `${colors.white}${hexPercentage[40]}`, ...lightDotRim },
+  lightActiveDot: { backgroundColor: colors.white, ...lightDotRim },
   skip: {
     marginRight: scale(9),
     minWidth: scale(46),
