@@ -1,5 +1,5 @@
 /** SMS conversations on the mobile API, and the hub's SMS events. */
-import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js';
+import type { CountryCode } from 'libphonenumber-js';
 import { type Listener, type SMSNotification, NotificationType, withQuery } from '../../client';
 import { showToast } from '../shell/toast';
 import { getParlavineClient } from './appClient';
@@ -171,6 +171,8 @@ export async function doesConversationExist(
   const found = await searchConversations(contact, written.startsWith('+') ? written.slice(1) : written);
   if (found.length > 0) return found;
 
+  // The number library loads on first use: the first screen draws no number.
+  const { parsePhoneNumberWithError } = await import('libphonenumber-js');
   const parsed = parsePhoneNumberWithError(written, await accountPhoneRegion());
   return searchConversations(contact, `${parsed.countryCallingCode}${parsed.nationalNumber}`);
 }

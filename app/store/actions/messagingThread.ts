@@ -1,6 +1,5 @@
 /** The actions behind one SMS thread: its pages, finding or making it for a contact, sending and resending. */
 import { createAsyncThunk } from '@reduxjs/toolkit';
-import { parsePhoneNumberWithError } from 'libphonenumber-js';
 import { v4 as uuidv4 } from 'uuid';
 import { NOT_PROVISIONED_ERROR_CODE } from '../../services/constants';
 import { logger } from '../../services/logger/fileLogger';
@@ -129,6 +128,8 @@ export async function checkLocalConversations(
   const written = phoneNumber ?? '';
   const forms = new Set(written === '' ? [] : [written]);
   try {
+    // The number library loads on first use: the first screen draws no number.
+    const { parsePhoneNumberWithError } = await import('libphonenumber-js');
     const parsed = parsePhoneNumberWithError(written, await accountPhoneRegion());
     forms.add(parsed.number);
     forms.add(`${parsed.countryCallingCode}${parsed.nationalNumber}`);
