@@ -65,6 +65,25 @@ describe('the incoming-call handler', () => {
     });
     expect(calls().activeCall?.sessionId).toBe('S-1');
   });
+
+  it('binds the answered call while the account refresh never answers, and takes the account later', async () => {
+    let refreshed: () => void = () => undefined;
+    client.account.refreshAccountDetails = () =>
+      new Promise<void>((resolve) => {
+        refreshed = resolve;
+      });
+    client.account.name = 'Ada Byron';
+    await incomingCallHandler(store())({
+      initialActiveCall: activeCall({ sessionId: 'S-2' }),
+      getDidAcceptCall: async () => true,
+      getSession: async () => null,
+    });
+    expect(calls().activeCall?.sessionId).toBe('S-2');
+    expect(running.store.getState().session.account?.name).not.toBe('Ada Byron');
+    refreshed();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(running.store.getState().session.account?.name).toBe('Ada Byron');
+  });
 });
 
 describe('the incoming-failure handler', () => {
