@@ -6,6 +6,8 @@ import { logoutUser } from '../../../services/identity/loginServices';
 import { logger } from '../../../services/logger/fileLogger';
 import { removeMessagingListeners } from '../../../services/sms';
 import { removeParlavineFlagsFromStorage } from '../../../services/storage/storage';
+import type { AppDispatch } from '../../createAppStore';
+import type { RootState } from '../../rootReducer';
 import { setInitializedForCalls } from '../../slices/callsActions';
 import { LOG_OUT, LOG_OUT_SSO, showLoginPrompt, type LogOutRejection } from '../../slices/sessionSlice';
 import { sessionCollaborators } from '../collaborators';
@@ -15,8 +17,6 @@ import { cancelMissedCallChecks, removeOwnPresenceListeners } from './presence';
 import { deregisterFromPushNotifications } from './pushDeregistration';
 import { logoutInTurn } from './sessionIntent';
 import { asError, messageOf, sessionThunkOptions, type SessionThunkConfig } from './sessionThunk';
-import type { AppDispatch } from '../../createAppStore';
-import type { RootState } from '../../rootReducer';
 
 type Step = () => unknown;
 
