@@ -55,14 +55,19 @@ const ui = {
     'react-native-gesture-handler/jestSetup.js',
     '<rootDir>/test/ui/mocks.ts',
   ],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/ui/testTimeout.ts'],
   fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
   testPathIgnorePatterns: ignored,
 };
 
 module.exports = {
   projects: [
-    { ...common, displayName: 'client', roots: ['<rootDir>/client'] },
+    {
+      ...common,
+      displayName: 'client',
+      roots: ['<rootDir>/client'],
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/unitTestTimeout.ts'],
+    },
     {
       ...common,
       displayName: 'integration',
@@ -82,6 +87,7 @@ module.exports = {
       displayName: 'app',
       roots: ['<rootDir>/app'],
       testPathIgnorePatterns: [...ignored, ...uiFolders],
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/unitTestTimeout.ts'],
     },
     ui,
   ],

@@ -79,9 +79,25 @@ export const settleTree = (): Promise<void> => act(() => jest.advanceTimersByTim
 const STEP_MS = 10;
 const MAX_STEPS = 500;
 
+/**
+ * The mount of the running test. Jest does not stop a test that ran out of time: its mount is
+ * marked ended once the test is over, and stops at its next wait rather than draw into the next test.
+ */
+let mounting: { ended: boolean; done: Promise<unknown> } | null = null;
+
+afterEach(async () => {
+  const left = mounting;
+  mounting = null;
+  if (!left) return;
+  left.ended = true;
+  // Its act must be over before the next test draws.
+  await left.done;
+});
+
 /** Lets replies arrive and moves the fake clock on in small steps until the check passes. */
-async function untilTree(check: () => boolean, what: string): Promise<void> {
+async function untilTree(check: () => boolean, what: string, mount: { ended: boolean }): Promise<void> {
   for (let step = 0; step < MAX_STEPS && !check(); step++) {
+    if (mount.ended) throw new Error(`The test ended while waiting for ${what}`);
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
       await jest.advanceTimersByTimeAsync(STEP_MS);
@@ -98,7 +114,18 @@ const callsSettled =
     return sip.initialized || sip.permissionsRevoked;
   };
 
-export async function mountSignedIn({ sms = true, before }: SignedInOptions = {}): Promise<SignedInTree> {
+export function mountSignedIn(options: SignedInOptions = {}): Promise<SignedInTree> {
+  const mount = { ended: false, done: Promise.resolve() as Promise<unknown> };
+  const mounted = mountTree(options, mount);
+  mount.done = mounted.catch(() => undefined);
+  mounting = mount;
+  return mounted;
+}
+
+async function mountTree(
+  { sms = true, before }: SignedInOptions,
+  mount: { ended: boolean },
+): Promise<SignedInTree> {
   silenceConsole();
   keyValueStore.clear();
   resetPhone();
@@ -126,8 +153,8 @@ export async function mountSignedIn({ sms = true, before }: SignedInOptions = {}
       </SafeAreaProvider>
     </Provider>,
   );
-  await untilTree(() => focusedPath().at(-1) === 'ACTIVITY', 'the Activity tab');
-  await untilTree(callsSettled({ running }), 'the calls set up');
+  await untilTree(() => focusedPath().at(-1) === 'ACTIVITY', 'the Activity tab', mount);
+  await untilTree(callsSettled({ running }), 'the calls set up', mount);
   await settleTree();
   return { running, recorded, sip, notices };
 }

@@ -19,7 +19,12 @@ import { Routes } from '../navigation/routes';
 const NOW = new Date('2026-03-02T09:30:00Z');
 const CLEARED = 'clearSipClientListeners';
 
-let tree: SignedInTree;
+let tree: SignedInTree | undefined;
+
+const mounted = (): SignedInTree => {
+  if (!tree) throw new Error('The signed-in tree is not mounted');
+  return tree;
+};
 
 async function openOn(phone: Phone): Promise<void> {
   tree = await mountSignedIn({
@@ -42,7 +47,9 @@ async function openOn(phone: Phone): Promise<void> {
 beforeEach(() => linking.reset());
 
 afterEach(async () => {
-  await unmountSignedIn(tree);
+  // A test whose mount never finished has no tree of its own to unmount.
+  if (tree) await unmountSignedIn(tree);
+  tree = undefined;
   jest.restoreAllMocks();
 });
 
@@ -53,8 +60,8 @@ const returnToApp = async (): Promise<void> => {
 };
 /** The full set-ups of the calls requested since the given point of the record (the screen's, not the engine's own). */
 const fullSetUpsSince = (start: number): unknown[] =>
-  tree.recorded.actions
-    .slice(start)
+  mounted()
+    .recorded.actions.slice(start)
     .filter((action) => action.type === 'LISTEN_FOR_CALLS/pending')
     .filter((action) => (action as { meta?: { arg?: unknown } }).meta?.arg === true);
 
@@ -80,7 +87,7 @@ it('stores the date it opened as the last reminder date', async () => {
 
 it('a return with a permission still missing leaves it open; with all granted it listens with set-up and closes', async () => {
   await openOn(IOS);
-  const before = tree.recorded.types().length;
+  const before = mounted().recorded.types().length;
   permissions.setStatus(IOS_PERMISSIONS.NOTIFICATIONS, 'denied');
   await returnToApp();
   expect(focusedPath()).toEqual([Routes.PERMISSIONS]);
@@ -88,7 +95,7 @@ it('a return with a permission still missing leaves it open; with all granted it
 
   permissions.setStatus(IOS_PERMISSIONS.NOTIFICATIONS, 'granted');
   await returnToApp();
-  const after = tree.recorded.actions.slice(before);
+  const after = mounted().recorded.actions.slice(before);
   const steps = after
     .map((action) => action.type)
     .filter((type) => type === CLEARED || type === 'LISTEN_FOR_CALLS/pending');
@@ -99,7 +106,7 @@ it('a return with a permission still missing leaves it open; with all granted it
   expect(focusedPath()[0]).toBe(Routes.DRAWER);
 
   // Closed, it follows the app state no more.
-  const closedAt = tree.recorded.actions.length;
+  const closedAt = mounted().recorded.actions.length;
   await returnToApp();
   expect(fullSetUpsSince(closedAt)).toEqual([]);
 });
