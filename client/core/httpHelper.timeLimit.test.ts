@@ -11,7 +11,7 @@ import { Platform } from './enums';
 import { HttpError, HTTPHelper, type FetchLike } from './httpHelper';
 import { MappingRegistrar } from './mapping';
 import { AsyncLocalStorage, MemoryKeyValueStore } from './storage';
-import { RequestTimeoutError, withinTimeLimit } from './timeLimit';
+import { RequestTimeoutError, timedFetch, withinTimeLimit } from './timeLimit';
 
 const LIMIT_MS = 150;
 
@@ -24,6 +24,11 @@ let hang: Hang;
 let open: Promise<void>[];
 
 beforeAll(() => MappingRegistrar.registerAll());
+
+/** Resolves once the condition holds, checking on every turn of the event loop. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 beforeEach(async () => {
   open = [];
@@ -53,6 +58,20 @@ describe.each<Hang>(['no reply', 'headers only'])('a server that gives %s', (kin
     expect(error).toMatchObject({ response: undefined, reason: expect.any(RequestTimeoutError) });
     expect(open).toHaveLength(1);
     // The aborted request closes its connection: the server is not left holding it.
+    await Promise.all(open);
+  });
+
+  it('fails a timed fetch, its body included, once the limit has passed', async () => {
+    await expect(timedFetch(LIMIT_MS)(url, {})).rejects.toBeInstanceOf(RequestTimeoutError);
+    await Promise.all(open);
+  });
+
+  it("lets the caller's own signal abort a timed fetch before the limit", async () => {
+    const caller = new AbortController();
+    const pending = timedFetch(60_000)(url, { signal: caller.signal });
+    await until(() => open.length === 1);
+    caller.abort(new Error('left the screen'));
+    await expect(pending).rejects.toThrow('left the screen');
     await Promise.all(open);
   });
 

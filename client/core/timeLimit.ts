@@ -29,9 +29,11 @@ export function withinTimeLimit<T>(
   const ms = limitOf(limit);
   const controller = new AbortController();
   // The caller's own signal still aborts the request.
-  if (outer?.aborted) controller.abort(outer.reason);
-  else outer?.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
-  if (!(ms > 0 && Number.isFinite(ms))) return request(controller.signal);
+  const forward = (): void => controller.abort(outer?.reason);
+  if (outer?.aborted) forward();
+  else outer?.addEventListener('abort', forward, { once: true });
+  const unhook = (): void => outer?.removeEventListener('abort', forward);
+  if (!(ms > 0 && Number.isFinite(ms))) return request(controller.signal).finally(unhook);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -43,7 +45,10 @@ export function withinTimeLimit<T>(
   const running = request(controller.signal);
   // A request that fails after its limit has nobody waiting for it.
   running.catch(() => undefined);
-  return Promise.race([running, expired]).finally(() => clearTimeout(timer));
+  return Promise.race([running, expired]).finally(() => {
+    clearTimeout(timer);
+    unhook();
+  });
 }
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
