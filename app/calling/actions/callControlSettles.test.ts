@@ -300,3 +300,20 @@ it('a notes save given up on says why, for the screen to show', async () => {
   await jest.advanceTimersByTimeAsync(CALL_CONTROL_TIMEOUT_MS);
   expect(await failure).toMatchObject({ message: NO_ANSWER });
 });
+
+it('a hold given up on sends nothing when its session arrives after all', async () => {
+  const sessionId = unknownCall();
+  jest.useFakeTimers(HTTP_FAKE_TIMERS);
+  const holding = dispatch(setActiveCallHold({ isOnHold: true }));
+  await jest.advanceTimersByTimeAsync(CALL_CONTROL_TIMEOUT_MS);
+  expect((await holding).type).toBe('PUT_ON_HOLD/rejected');
+  jest.useRealTimers();
+
+  const before = env.login.callControl.received.length;
+  const session = await connectedCall(env.client, env.hub, sessionId);
+  // The session's own handlers have run; a late hold would have been sent by now.
+  await new Promise((resolve) => setImmediate(resolve));
+  await until(() => session.participants.length === 2, 'the late session');
+  expect(env.login.callControl.operations().slice(before)).toEqual([]);
+  expect(session.isOnHold()).toBe(false);
+});
