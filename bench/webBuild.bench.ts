@@ -1,6 +1,6 @@
 /**
- * The browser build's JavaScript of the first load: the script files a fresh profile fetches
- * until the first screen can be used, raw and gzipped, against a blank react-native-web page
+ * The browser build's JavaScript of the first load: the script files a fresh profile starts
+ * fetching before the first frame of its first screen, raw and gzipped, against a blank react-native-web page
  * built by the same Vite set-up. Chunks that come later (the signed-in screens, the libraries
  * the first screen does not draw with) are listed apart.
  */
@@ -9,7 +9,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../test/e2e/chromium';
-import { appInteractive, blankInteractive, firstScreenScripts } from '../test/e2e/pageLoad';
+import { APP_SHOWN, BLANK_SHOWN, firstScreenScripts } from '../test/e2e/pageLoad';
 import { BLANK_PAGE_FOLDER, buildWeb, type WebBuild } from '../test/e2e/webBuild';
 import { OriginProxy } from '../local/service/originProxy';
 import { startRunner } from '../local/service/runner';
@@ -52,7 +52,7 @@ async function appFirstLoad(browser: Browser) {
   const build = await buildWeb();
   const runner = await startRunner(await closedPort(), build.folder);
   try {
-    return split(await scriptsOf(build), await firstScreenScripts(browser, runner.url, appInteractive));
+    return split(await scriptsOf(build), await firstScreenScripts(browser, runner.url, APP_SHOWN));
   } finally {
     await runner.stop();
     await build.remove();
@@ -63,10 +63,7 @@ async function blankFirstLoad(browser: Browser) {
   const build = await buildWeb(BLANK_PAGE_FOLDER);
   const server = await new OriginProxy({ root: build.folder, port: 0 }).start();
   try {
-    return split(
-      await scriptsOf(build),
-      await firstScreenScripts(browser, `${server.url}/`, blankInteractive),
-    );
+    return split(await scriptsOf(build), await firstScreenScripts(browser, `${server.url}/`, BLANK_SHOWN));
   } finally {
     await server.stop();
     await build.remove();

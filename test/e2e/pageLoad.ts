@@ -45,27 +45,46 @@ async function timeToInteractive(
   }
 }
 
-/** The script files a fresh profile fetches until the page is interactive, by path. */
-export async function firstScreenScripts(
-  browser: Browser,
-  url: string,
-  interactive: (page: Page) => Promise<unknown>,
-): Promise<string[]> {
+/**
+ * The script files a fresh profile starts fetching before the first frame that `shown` holds for
+ * (a test of the page's own, evaluated in it at each frame), by path; later fetches belong to what
+ * the page loads while the user reads, not to its first screen.
+ */
+export async function firstScreenScripts(browser: Browser, url: string, shown: string): Promise<string[]> {
   const context = await phoneContext(browser);
   try {
+    // Watches from before the page's own scripts run.
+    await context.addInitScript(`
+      window.firstScreenScripts = new Promise((resolve) => {
+        const holds = () => { ${shown} };
+        const frame = () => {
+          if (!holds()) { requestAnimationFrame(frame); return; }
+          const at = performance.now();
+          const scripts = performance.getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= at)
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((pathname) => pathname.endsWith('.js'));
+          resolve([...new Set(scripts)].sort());
+        };
+        requestAnimationFrame(frame);
+      });
+    `);
     const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('response', (response) => {
-      const { pathname } = new URL(response.url());
-      if (pathname.endsWith('.js')) scripts.add(pathname);
-    });
     await page.goto(url);
-    await interactive(page);
-    return [...scripts].sort();
+    return await page.evaluate(
+      () => (window as unknown as { firstScreenScripts: Promise<string[]> }).firstScreenScripts,
+    );
   } finally {
     await context.close();
   }
 }
+
+/** In the page: the splash has gone and the first "SKIP" is drawn. */
+export const APP_SHOWN = `return !document.getElementById('splash') &&
+  [...document.querySelectorAll('[dir=auto]')].some((node) => node.textContent === 'SKIP' && node.getClientRects().length > 0);`;
+
+/** In the page: the blank page's one pressable is drawn. */
+export const BLANK_SHOWN = `return !!document.querySelector('[data-testid=blankReady]');`;
 
 /** The app is interactive once its splash has gone and its first button can be pressed. */
 export const appInteractive = async (page: Page): Promise<void> => {
