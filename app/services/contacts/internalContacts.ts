@@ -91,7 +91,8 @@ async function refetch(started = epoch): Promise<void> {
     const next = cacheColleagues(colleagues);
     // The reply was made before these changes: they are newer than what it says.
     for (const [id, status] of changes) applyStatus(next, id, status);
-    for (const id of asked) if (!next.positions.has(id)) unlisted.add(id);
+    // An empty reply leaves the cache cold and says nothing of the accounts asked for.
+    if (next.records.length > 0) for (const id of asked) if (!next.positions.has(id)) unlisted.add(id);
     cached = next;
     fetchedAtMs = Date.now();
     void index.rebuild(colleagues, (error) => logger.warn('[getInternalContacts] Indexing failed', error));
