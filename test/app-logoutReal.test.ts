@@ -17,6 +17,7 @@ import { callInterface } from '../app/platform/callInterface';
 import { fileSystem } from '../app/platform/fileSystem';
 import { getStoredCredentials, getUserCredentials } from '../app/services/storage/storage';
 import { logIn, logOut } from '../app/store';
+import { LOGIN_STOP_WAIT_MS } from '../app/store/actions/session/sessionIntent';
 import { silenceConsole } from './app/console';
 import type { RunningStore } from './app/storeRestart';
 import { startRealPeers, type RealPeers } from './calling/realPeers';
@@ -191,4 +192,30 @@ it('short-lived SIP credentials without a WebSocket address are not kept; the ne
   await checkSipClientConnection(session().sipOverride, true);
   await until(() => peers.sip.isRegistered(), 'the registration', SIP_EVENT_MS);
   expect((await getStoredCredentials<{ uri: string }>())?.uri).toBe(usable);
+});
+
+it('a logout does not wait for ever on a login stuck on the network; the login, once unstuck, leaves nothing', async () => {
+  let release!: () => void;
+  const unstuck = new Promise<void>((resolve) => (release = resolve));
+  const account = { ...double.account.record };
+  let held = 0;
+  for (const prefix of ['', '/v2']) {
+    double.svc.on('GET', `${prefix}/ServiceAccounts/GetByAccountNumber/:account`, async () => {
+      held += 1;
+      await unstuck;
+      return { body: account };
+    });
+  }
+  const login = running.store.dispatch(logIn({ credentials: CREDENTIALS }));
+  await until(() => held > 0, 'the login waiting on the service');
+  // Bounded by the logout's own wait for the login to stop.
+  await within(running.store.dispatch(logOut()).unwrap(), 'the logout', LOGIN_STOP_WAIT_MS + SIP_EVENT_MS);
+  expect(session()).toMatchObject({ loggedIn: false, credentials: null });
+
+  release();
+  await within(login.unwrap(), 'the login');
+  expect(session()).toMatchObject({ loggedIn: false, credentials: null, account: null });
+  expect(session().status.logIn).not.toBe('pending');
+  await until(() => double.hub.live().length === 0, 'no hub socket', SIP_EVENT_MS);
+  expect((await getUserCredentials())?.password ?? '').toBe('');
 });
