@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import path from 'node:path';
+import { startWithRetries } from '../sip/processes';
 import type { ProviderConfig } from './identityProvider.mts';
 
 export type { ProviderConfig };
@@ -50,7 +51,8 @@ export function issuedBy(token: string, issuer: string): boolean {
 }
 
 const ROOT = path.resolve(__dirname, '../..');
-const START_TIMEOUT_MS = 20000;
+/** Loading the provider under tsx takes a few seconds here, and many times that on a busy machine. */
+const START_TIMEOUT_MS = 60_000;
 
 /**
  * A real OpenID Connect provider (oidc-provider) on 127.0.0.1 with the endpoints
@@ -79,6 +81,11 @@ export class IdentityServer {
   }
 
   static async start(config: ProviderConfig): Promise<IdentityServer> {
+    // A start that failed (it ended, or never listened) is tried again in a new process.
+    return startWithRetries('the identity server', () => IdentityServer.startOnce(config));
+  }
+
+  private static async startOnce(config: ProviderConfig): Promise<IdentityServer> {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(ROOT, 'local/service/identityProvider.mts'), JSON.stringify(config)],

@@ -1,7 +1,7 @@
 /** Test support: Kamailio from its config template, in the foreground, on free loopback ports. */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { freePort, startProcess, type PeerProcess } from './processes';
+import { freePort, startProcess, startWithRetries, type PeerProcess } from './processes';
 
 const TEMPLATE = path.join(__dirname, 'kamailio.cfg');
 
@@ -34,7 +34,11 @@ function renderConfig(values: Record<string, string | number>): string {
   return text;
 }
 
-export async function startKamailio(options: KamailioOptions): Promise<Kamailio> {
+export function startKamailio(options: KamailioOptions): Promise<Kamailio> {
+  return startWithRetries('kamailio', () => startKamailioOnce(options));
+}
+
+async function startKamailioOnce(options: KamailioOptions): Promise<Kamailio> {
   const wsPort = await freePort();
   const udpPort = await freePort();
   const file = path.join(options.folder, 'kamailio.cfg');

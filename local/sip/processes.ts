@@ -8,7 +8,34 @@ const SIP_PACKAGES =
 export const INSTALL_LINE = `apt-get install -y ${SIP_PACKAGES}`;
 
 const STOP_WAIT_MS = 5000;
-const READY_WAIT_MS = 20000;
+/** A peer is ready in well under a second here; on a busy machine it may take many times that. */
+const READY_WAIT_MS = 60_000;
+/** A failed start (it ended, or never got ready) is tried again in a new process on new ports. */
+export const START_ATTEMPTS = 2;
+
+/**
+ * Runs `start` until it succeeds, at most `attempts` times; throws the last failure, which names
+ * every try's. A port found free may be taken by another process before the peer binds it.
+ */
+export async function startWithRetries<T>(
+  what: string,
+  start: () => Promise<T>,
+  attempts = START_ATTEMPTS,
+): Promise<T> {
+  const failures: string[] = [];
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      failures.push(error instanceof Error ? error.message : String(error));
+      if (attempt >= attempts) {
+        throw new Error(`${what} did not start in ${attempts} tries:\n${failures.join('\n')}`, {
+          cause: error,
+        });
+      }
+    }
+  }
+}
 
 /** The binaries of the list that are not on PATH. */
 export function missingBinaries(...names: string[]): string[] {

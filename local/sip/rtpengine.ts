@@ -1,7 +1,7 @@
 /** Test support: rtpengine in user space on loopback, and its control protocol (bencoded over UDP). */
 import { randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
-import { freeUdpPort, startProcess, type PeerProcess } from './processes';
+import { freeUdpPort, startProcess, startWithRetries, type PeerProcess } from './processes';
 
 type Bencoded = string | number | Bencoded[] | { [key: string]: Bencoded };
 
@@ -67,7 +67,11 @@ export interface Rtpengine {
 
 const COMMAND_WAIT_MS = 5000;
 
-export async function startRtpengine(folder: string): Promise<Rtpengine> {
+export function startRtpengine(folder: string): Promise<Rtpengine> {
+  return startWithRetries('rtpengine', () => startRtpengineOnce(folder));
+}
+
+async function startRtpengineOnce(folder: string): Promise<Rtpengine> {
   const ngPort = await freeUdpPort();
   const mediaBase = 20000 + Math.floor(Math.random() * 400) * 100;
   const daemon = startProcess(

@@ -20,6 +20,8 @@ import { startRunner, type Runner } from '../../local/service/runner';
 import { closedPort } from '../../local/service/server';
 
 jest.setTimeout(60000);
+/** The runner starts the identity server, which has two tries of a minute each. */
+const START_LIMIT_MS = 150_000;
 
 const PAGE = '<!doctype html><title>Parlavine</title><div id="root"></div>';
 
@@ -32,7 +34,7 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'index.html'), PAGE);
   runner = await startRunner(await closedPort(), folder);
   origin = new URL(runner.url).origin;
-});
+}, START_LIMIT_MS);
 
 afterAll(async () => {
   await runner?.stop();

@@ -19,9 +19,10 @@ let service: DemoService;
 /** The app of the running test. */
 let launched: LaunchedApp;
 
+// The service starts the identity server, which has two tries of a minute each.
 beforeAll(async () => {
   service = await startDemoService();
-});
+}, 150_000);
 
 afterAll(async () => {
   await service.stop();

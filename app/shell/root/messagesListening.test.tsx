@@ -5,8 +5,9 @@ import { silenceConsole } from '../../../test/app/console';
 type Listener = typeof import('../../calling/messagesNotificationsListener');
 type Root = typeof import('./App');
 
-// Loading the whole root view module takes seconds on a busy machine.
-jest.setTimeout(30000);
+// Loading the whole root view module from the transform cache takes a few seconds here, and
+// many times that on a busy machine.
+jest.setTimeout(120_000);
 
 beforeEach(() => silenceConsole());
 
