@@ -4,6 +4,7 @@
  * `npm run ring` does) finds nobody: the call panel never rings. Screenshots go to artifacts/e2e/.
  */
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
+import { bearerToken } from '../../local/service/server';
 import { startCaller, startFarEnd } from '../../local/sip/sipp';
 import { until } from '../waiting';
 import { browserSuite, CALL_MEDIA_ARGS, shoot } from './browserSuite';
@@ -33,6 +34,7 @@ it('after "Log out" the account is not registered and a call to it does not ring
   await openTab(page, 'Settings');
   await byTestId(page, 'logOutButton').click(WAIT);
   await page.getByPlaceholder('Unique login ID').waitFor({ state: 'visible', ...WAIT });
+  const afterLogout = service().login.svc.received.length;
   await shoot(page, 'logout-1-login');
 
   // A call to the account, as `npm run ring` places it: Kamailio finds nobody to ring (404).
@@ -46,4 +48,10 @@ it('after "Log out" the account is not registered and a call to it does not ring
   expect(await page.locator('#call-panel button[data-action=answer]').count()).toBe(0);
   await shoot(page, 'logout-2-after-ring');
   await until(() => hubSockets() === 0, 'the hub socket closed', SIP_MS);
+  // Nothing the logged-out page sent carries the session's token.
+  const token = service().login.token;
+  const withToken = service()
+    .login.svc.received.slice(afterLogout)
+    .filter((request) => bearerToken(request) === token);
+  expect(withToken.map((request) => `${request.method} ${request.path}`)).toEqual([]);
 });
