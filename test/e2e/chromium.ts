@@ -4,6 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startWithRetries } from '../../local/sip/processes';
 
 export const INSTALL_CHROMIUM = 'apt-get update && apt-get install -y chromium';
 
@@ -23,9 +24,17 @@ export interface LaunchOptions {
   args?: string[];
 }
 
-export function launchChromium({ popupBlocker = false, args = [] }: LaunchOptions = {}): Promise<Browser> {
+/** Chromium starts in a second here; on a busy machine it may take many times that. */
+const LAUNCH_LIMIT_MS = 60_000;
+
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  return startWithRetries('chromium', () => launchOnce(options));
+}
+
+function launchOnce({ popupBlocker = false, args = [] }: LaunchOptions): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    timeout: LAUNCH_LIMIT_MS,
     ...(popupBlocker ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
     // Chromium's own background traffic would leave the machine.
     args: [
