@@ -8,11 +8,17 @@ import { silenceConsole } from '../../test/app/console';
 import { resetPhone } from '../../test/app/phone';
 import { connectedCall, LegState, legNumber, pushLeg } from '../../test/calling/liveCalls';
 import { OWN_ACCOUNT_ID } from '../../local/service/sessions';
-import { startAppServicesDouble, type AppServicesDouble } from '../../local/service/mobileApi';
+import {
+  HTTP_FAKE_TIMERS,
+  startAppServicesDouble,
+  type AppServicesDouble,
+} from '../../local/service/mobileApi';
 import type { ServiceRequest } from '../../local/service/server';
 import { until, within } from '../../test/waiting';
 import {
   beginTransferCall,
+  CALL_CONTROL_TIMEOUT_MS,
+  CallControlTimeout,
   cancelTransferCall,
   completeTransferCall,
   INVALID_HOLD_STATE,
@@ -231,6 +237,28 @@ describe('a transfer under way', () => {
     await expect(cancelTransferCall({ sessionId: session.sessionId! })).resolves.toBe(session.sessionId);
     expect(timeline).toEqual(['service cancelTransfer']);
     expect(session.transfer).toBe(false);
+  });
+});
+
+describe('a begin given up on', () => {
+  it('is cancelled on the service once its target arrives after all', async () => {
+    const session = await call();
+    jest.useFakeTimers(HTTP_FAKE_TIMERS);
+    try {
+      const begun = beginTransferCall({ sessionId: session.sessionId!, destinationNumber: legNumber(3) });
+      const outcome = begun.catch((error: unknown) => error);
+      await until(() => timeline.includes('service beginTransfer'), 'the transfer request');
+      await jest.advanceTimersByTimeAsync(CALL_CONTROL_TIMEOUT_MS);
+      expect(await outcome).toBeInstanceOf(CallControlTimeout);
+    } finally {
+      jest.useRealTimers();
+    }
+    pushLeg(env.hub, session.sessionId!, 3, LegState.Ringing, {
+      TransferInformation: { TransfereeId: 2, TransferTargetId: 3, TransferTarget: legNumber(3) },
+    });
+    await until(() => timeline.includes('service cancelTransfer'), 'the cancel of the late transfer');
+    expect(session.transfer).toBe(false);
+    expect(session.canTransfer()).toBe(true);
   });
 });
 
