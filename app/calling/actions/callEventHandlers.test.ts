@@ -72,7 +72,7 @@ describe('the incoming-call handler', () => {
       new Promise<void>((resolve) => {
         refreshed = resolve;
       });
-    client.account.name = 'Ada Byron';
+    Object.assign(client.account, { name: 'Ada Byron' });
     await incomingCallHandler(store())({
       initialActiveCall: activeCall({ sessionId: 'S-2' }),
       getDidAcceptCall: async () => true,
