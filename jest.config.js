@@ -61,6 +61,8 @@ const ui = {
 };
 
 module.exports = {
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
     {
       ...common,
