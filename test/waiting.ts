@@ -1,6 +1,15 @@
 /** Waiting helpers for tests over real sockets: every wait is bounded and leaves no timer. */
+// Node's own timers: a file's fake timers replace only the global ones.
+import { setTimeout as realSetTimeout } from 'node:timers';
 
 const WAIT_MS = 8000;
+/** Checks on the next turns of the event loop, where an in-process event lands at once. */
+const FAST_CHECKS = 100;
+/**
+ * Past those, a check every few milliseconds: a wait on another process (a browser, Kamailio, a
+ * server) must not spin a core that process needs, least of all on a busy machine.
+ */
+const CHECK_EVERY_MS = 5;
 
 /** Fails a wait that takes too long, and leaves no timer behind either way. */
 export function within<T>(pending: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
@@ -27,10 +36,12 @@ export function until(condition: () => boolean, what: string, ms = WAIT_MS): Pro
   let waiting = true;
   return within(
     new Promise<void>((resolve) => {
+      let checks = 0;
       const check = (): void => {
         if (!waiting) return;
         if (condition()) resolve();
-        else setImmediate(check);
+        else if (++checks < FAST_CHECKS) setImmediate(check);
+        else realSetTimeout(check, CHECK_EVERY_MS);
       };
       check();
     }),
