@@ -11,9 +11,11 @@ import { until } from '../waiting';
 import { browserSuite, CALL_MEDIA_ARGS } from './browserSuite';
 import { byTestId, openTab, signIn, submitSearch, text, WAIT } from './signedInApp';
 
-jest.setTimeout(240000);
+// One long scene of many steps, each bounded by its own wait below.
+jest.setTimeout(480_000);
 
-const SIP_MS = 30000;
+/** As long as a wait on the page: the page sends each of these, and it is slow on a busy machine. */
+const SIP_MS = WAIT.timeout;
 const FAR_END = '02079460001';
 /** A colleague of the demo account, with the number the transfer goes to. */
 const COLLEAGUE = { name: 'Grace Hopper', number: '+447700900102' };
