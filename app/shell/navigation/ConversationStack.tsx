@@ -8,6 +8,7 @@ import { modalTransparentOptions } from '../headers/fade';
 import { ConversationScreen, SMSNotProvisionedScreen } from './screens';
 import { navigate } from './navigationRef';
 import { Routes } from './routes';
+import { backLabel } from './screenTitles';
 import type { ConversationRouteParams } from './routeParams';
 import type { SmsNotProvisionedRouteParams } from '../../screens/messaging/SMSNotProvisionedScreen';
 
@@ -45,6 +46,7 @@ function NotProvisionedRoute(): React.JSX.Element {
         <Pressable
           testID="notProvisionedBack"
           accessibilityRole="button"
+          accessibilityLabel={backLabel(previousScreen)}
           onPress={() => previousScreen && navigate(previousScreen)}
         >
           {backChevron()}

@@ -1,10 +1,12 @@
 /** The side drawer on the right that holds the tab view; nothing opens it, and it has no content of its own. */
-import React from 'react';
+import React, { useLayoutEffect } from 'react';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HEADER_HEIGHT } from '../headers/fade';
 import { colors } from '../theme/colors';
 import { Routes } from './routes';
+import { screenTitle } from './screenTitles';
 import { TabNavigator } from './TabNavigator';
 import { AppSettingsStack, HelpAndSupportStack, MyAccountStack, PreferencesStack } from './tabStacks';
 
@@ -14,6 +16,12 @@ const noContent = (): null => null;
 
 export function DrawerNavigator(): React.JSX.Element {
   const { top } = useSafeAreaInsets();
+  // The title of the drawer's own route is the screen it shows, in words: a back control that
+  // returns here is announced by it ("Contacts, back"). Options see no nested state; this does.
+  const navigation = useNavigation();
+  const { key } = useRoute();
+  const title = useNavigationState((state) => screenTitle(state?.routes.find((route) => route.key === key)));
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
   return (
     <Drawer.Navigator
       initialRouteName={Routes.TABS}

@@ -161,3 +161,24 @@ describe('the not-provisioned notice over a thread', () => {
     expect(focusedPath().at(-1)).toBe(focused);
   });
 });
+
+describe('back controls', () => {
+  const conversation = { contact: { displayName: 'Ada Client', phoneNumber: '+447700900001' } };
+
+  it('of a conversation are announced by the tab it returns to', async () => {
+    await open(Routes.CONTACTS_STACK);
+    await open(Routes.CONVERSATION_STACK, { screen: Routes.CONVERSATION, params: { conversation } });
+    expect(focusedPath()).toEqual([Routes.CONVERSATION_STACK, Routes.CONVERSATION]);
+    expect(screen.getByLabelText('Contacts, back')).toBeTruthy();
+  });
+
+  it('of the screens that serve a call are announced by the call', async () => {
+    act(() => {
+      tree.running.store.dispatch(setActiveCallAction(activeCall()));
+    });
+    await settleTree();
+    await open(Routes.TRANSFER_CALL_CONTACTS);
+    expect(topRoutes()).toEqual([Routes.DRAWER, Routes.ACTIVE_CALL, Routes.TRANSFER_CALL_CONTACTS]);
+    expect(screen.getByLabelText('Call, back')).toBeTruthy();
+  });
+});

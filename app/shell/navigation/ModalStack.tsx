@@ -22,6 +22,7 @@ import { UserNotification } from '../userNotice/UserNotification';
 import { ConversationStack } from './ConversationStack';
 import { DrawerNavigator } from './DrawerNavigator';
 import { Routes } from './routes';
+import { screenTitle } from './screenTitles';
 
 const Stack = createStackNavigator();
 
@@ -52,12 +53,13 @@ export function ModalStack(): React.JSX.Element {
       initialRouteName={Routes.DRAWER}
       screenOptions={{ headerShown: false, presentation: 'modal' }}
     >
+      {/* The drawer titles itself by the screen it shows (a back control is announced by it). */}
       <Stack.Screen name={Routes.DRAWER} component={DrawerNavigator} />
       <Stack.Screen name={Routes.CONVERSATION_STACK} component={ConversationStack} />
       <Stack.Screen
         name={Routes.ACTIVE_CALL}
         component={ActiveCallScreen}
-        options={fadeWithoutGestureOptions}
+        options={{ ...fadeWithoutGestureOptions, title: screenTitle(Routes.ACTIVE_CALL) }}
       />
       {transparentRoutes.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} options={modalTransparentOptions} />

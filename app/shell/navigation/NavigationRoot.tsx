@@ -13,9 +13,16 @@ import { logIn, logInSSO, sessionSelector, StatusStates, useCallStoreAction } fr
 import { LoggedOutStack } from '../onboarding/LoggedOutStack';
 import { startupHooks } from '../root/startupHooks';
 import { navigationContainerProps, navigationRef } from './navigationRef';
+import { documentTitle } from './screenTitles';
 import { preloadSignedInTree, SignedInTree } from './signedInTree';
 
 type StartupLogin = 'none' | 'password' | 'sso';
+
+/** The browser's page title follows the screen in focus, in words. */
+const DOCUMENT_TITLE = {
+  formatter: (_options: object | undefined, route: { name: string; params?: object } | undefined) =>
+    documentTitle(route),
+};
 
 export function Navigation(): React.JSX.Element | null {
   const { loggedIn, loginError, credentials, status } = useSelector(sessionSelector);
@@ -84,6 +91,7 @@ export function Navigation(): React.JSX.Element | null {
     <NavigationContainer
       ref={navigationRef}
       {...navigationContainerProps}
+      documentTitle={DOCUMENT_TITLE}
       onReady={onReady}
       onStateChange={onStateChange}
     >

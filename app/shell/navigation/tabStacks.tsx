@@ -18,6 +18,7 @@ import {
 } from './screens';
 import { Text } from '../theme/Text';
 import { Routes } from './routes';
+import { screenTitle } from './screenTitles';
 
 const Activity = createStackNavigator();
 const Contacts = createStackNavigator();
@@ -56,7 +57,8 @@ export function MessagesStack(): React.JSX.Element {
       <Messages.Screen
         name={Routes.NEW_CONVERSATION}
         component={CreateConversationScreen}
-        options={newConversationHeader}
+        // The messages screen's header has no title of its own to announce the back control by.
+        options={{ ...newConversationHeader, headerBackTitle: screenTitle(Routes.MESSAGES) }}
       />
       <Messages.Screen
         name={Routes.SMS_NOT_PROVISIONED}
