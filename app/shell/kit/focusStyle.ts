@@ -4,14 +4,23 @@
  * the kit's way instead: a bordered field takes the brand colour on its border.
  */
 import { useCallback, useState } from 'react';
-import { StyleSheet, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type TextStyle,
+} from 'react-native';
 import { colors } from '../theme/colors';
 
 export const FOCUSED_BORDER_COLOR = colors.primary.violet;
 
+/** A browser draws its "auto" ring whatever the width: only a style of "none" turns it off. */
+const noBrowserRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 export const focusStyles = StyleSheet.create({
   /** For every field: no ring beyond the kit's own look. */
-  field: { outlineWidth: 0 },
+  field: { outlineWidth: 0, ...noBrowserRing },
   /** A bordered field while it has the focus. */
   focused: { borderColor: FOCUSED_BORDER_COLOR },
 });
