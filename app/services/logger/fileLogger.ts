@@ -1,5 +1,4 @@
 /** The application logger: every line goes to the console, the log file and the crash reporter. */
-import { format } from 'date-fns';
 import type { Zippable } from 'fflate';
 import type { ILogger } from '../../../client';
 import { crashReporter as defaultCrashReporter, type CrashReporter } from '../../platform/crashReporter';
@@ -10,11 +9,12 @@ import {
   type NativeLogWriter,
 } from '../../platform/nativeLogWriter';
 import { permissions as defaultPermissions, PERMISSIONS, type Permissions } from '../../platform/permissions';
-import { DATE_FORMAT, LOG_LEVEL, type LogLevel } from '../constants';
+import { LOG_LEVEL, type LogLevel } from '../constants';
 import { crashlytics } from '../crashlytics';
 import { boundNetworkData } from './boundedData';
 import { consoleSink } from './consoleSink';
 import { keptTail } from './logFileBound';
+import { formatLogTime } from './logTime';
 import { redactText, safeStringify } from './redact';
 
 export interface FileLoggerDeps {
@@ -196,7 +196,7 @@ export class FileLogger implements ILogger {
 
   private buildMessage(level: LogLevel, message: string, dataText: string, hasData: boolean): string {
     const dataPart = hasData ? ` - ${dataText}` : '';
-    return `[${format(this.deps.now(), DATE_FORMAT)}] - [${level}] - ${redactText(message)} ${dataPart}\n`;
+    return `[${formatLogTime(this.deps.now())}] - [${level}] - ${redactText(message)} ${dataPart}\n`;
   }
 
   private safeStringify(data: unknown): string {
