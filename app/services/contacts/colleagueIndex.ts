@@ -1,5 +1,5 @@
 /** The local full-text index over the colleagues' presence records. */
-import MiniSearch from 'minisearch';
+import type MiniSearch from 'minisearch';
 import type { AccountPresence } from '../../../client';
 
 const ID_FIELD = 'accountId';
@@ -26,8 +26,25 @@ export function fieldText(record: AccountPresence, field: string): string | unde
   return value === null || value === undefined ? undefined : String(value);
 }
 
-function newIndex(): MiniSearch<AccountPresence> {
-  return new MiniSearch<AccountPresence>({
+type SearchIndex = MiniSearch<AccountPresence>;
+
+// The search library loads with the first list to index, not with the first screen.
+let searchLibrary: Promise<typeof MiniSearch> | null = null;
+function loadSearchLibrary(): Promise<typeof MiniSearch> {
+  searchLibrary ??= import('minisearch').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A chunk that did not load is asked for again by the next rebuild.
+      searchLibrary = null;
+      throw error;
+    },
+  );
+  return searchLibrary;
+}
+
+async function newIndex(): Promise<SearchIndex> {
+  const MiniSearchClass = await loadSearchLibrary();
+  return new MiniSearchClass<AccountPresence>({
     idField: ID_FIELD,
     fields: INDEXED_FIELDS,
     storeFields: [ID_FIELD],
@@ -99,7 +116,8 @@ function indexable(records: readonly AccountPresence[]): AccountPresence[] {
  * never meets a half-filled index and overlapping rebuilds never add into one index together.
  */
 export class ColleagueIndex {
-  private index = newIndex();
+  /** None until the first rebuild has finished; a search then finds no words. */
+  private index: SearchIndex | null = null;
   private numbers = new NumberWords();
   private generation = 0;
   private installed = 0;
@@ -111,18 +129,19 @@ export class ColleagueIndex {
   }
 
   get documentCount(): number {
-    return this.index.documentCount;
+    return this.index?.documentCount ?? 0;
   }
 
   rebuild(records: readonly AccountPresence[], onError?: (error: unknown) => void): Promise<void> {
     const generation = ++this.generation;
     const documents = indexable(records);
-    const next = newIndex();
-    this.pending = next
-      .addAllAsync(documents, { chunkSize: INDEXING_CHUNK_SIZE })
-      .then(() => NumberWords.build(documents, INDEXING_CHUNK_SIZE))
+    this.pending = newIndex()
+      .then(async (next) => {
+        await next.addAllAsync(documents, { chunkSize: INDEXING_CHUNK_SIZE });
+        return { next, numbers: await NumberWords.build(documents, INDEXING_CHUNK_SIZE) };
+      })
       .then(
-        (numbers) => {
+        ({ next, numbers }) => {
           // A rebuild that finishes after a newer one, or after `clear`, is stale.
           if (generation <= this.installed) return;
           this.index = next;
@@ -137,7 +156,7 @@ export class ColleagueIndex {
   clear(): void {
     this.generation += 1;
     this.installed = this.generation;
-    this.index = newIndex();
+    this.index = null;
     this.numbers = new NumberWords();
     this.pending = Promise.resolve();
   }
@@ -148,7 +167,7 @@ export class ColleagueIndex {
     const words = tokenize(text.toLowerCase());
     for (const word of words) if (isNumberWord(word)) this.numbers.collect(word, ids);
     const others = words.filter((word) => !isNumberWord(word));
-    if (others.length === 0) return ids;
+    if (others.length === 0 || !this.index) return ids;
     // Only membership counts (results keep the list's order), so each match is collected and
     // its scoring skipped: a document boost of 0 drops the document before it is scored.
     this.index.search(others.join(' '), {
