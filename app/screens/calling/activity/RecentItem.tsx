@@ -34,6 +34,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   recordings: { backgroundColor: colors.primary.indigo, borderRadius: 4, paddingHorizontal: scale(12) },
   deleteBox: {
+    // The swipeable's action container keeps `pointer-events: none` in the browser build after it
+    // opens, which the box would inherit; it takes presses for itself.
+    pointerEvents: 'auto',
     width: scale(80),
     backgroundColor: colors.functional.status.delete,
     alignItems: 'center',
