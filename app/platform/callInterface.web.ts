@@ -1,6 +1,6 @@
 /**
- * The browser build's call interface: a plain panel on the page plays the phone's call screen
- * (Answer and Decline, then End and Mute), and the audio routes are the browser's outputs.
+ * The browser build's call interface: a banner at the page's top edge plays the phone's call
+ * screen (Answer and Decline, then End and Mute), and the audio routes are the browser's outputs.
  */
 import type {
   CallInterface,
@@ -15,6 +15,8 @@ import type {
 } from './callInterface';
 import { deviceInfo } from './deviceInfo';
 import { PortListeners } from './portListeners';
+import { colors, hexPercentage } from '../shell/theme/colors';
+import { family } from '../shell/theme/fonts';
 
 export type {
   CallInterface,
@@ -29,6 +31,8 @@ export type {
 };
 
 export const CALL_PANEL_ID = 'call-panel';
+/** The page's element the app is drawn into. */
+const APP_ROOT_ID = 'root';
 
 interface PanelCall {
   callUUID: string;
@@ -234,7 +238,7 @@ class PanelCallInterface implements CallInterface {
   }
 
   /** What the user does on the panel, as the phone would report it. */
-  private act(call: PanelCall, action: 'answer' | 'decline' | 'end' | 'mute'): void {
+  private act(call: PanelCall, action: PanelAction): void {
     if (action === 'answer') {
       this.change(call.callUUID, { answered: true });
       this.listeners.emit('answerCall', { callUUID: call.callUUID });
@@ -253,23 +257,30 @@ class PanelCallInterface implements CallInterface {
     const shown = [...this.calls.values()].filter(
       (call) => call.answered || !(call.incoming && this.options?.selfManaged),
     );
-    if (shown.length === 0) return;
+    if (shown.length === 0) {
+      reserveTopEdge(0);
+      return;
+    }
     const panel = document.createElement('section');
     panel.id = CALL_PANEL_ID;
     panel.setAttribute('aria-label', 'Phone call screen');
-    panel.style.cssText =
-      'position:fixed;right:8px;bottom:8px;z-index:1000;padding:8px;background:#222;color:#fff;font:14px sans-serif;border-radius:8px';
+    panel.style.cssText = PANEL_STYLE;
     for (const call of shown) panel.append(this.row(call));
-    document.body.append(panel);
+    // First in the page and without a stacking order of its own, it is painted before, so under,
+    // everything the page lays over the app later (modals, pickers).
+    document.body.prepend(panel);
+    reserveTopEdge(panel.getBoundingClientRect().height);
   }
 
   private row(call: PanelCall): HTMLElement {
     const row = document.createElement('div');
     row.dataset.callId = call.callUUID;
+    row.style.cssText = ROW_STYLE;
     const title = document.createElement('span');
+    title.style.cssText = TITLE_STYLE;
     title.textContent = `${call.name || call.handle}${call.name ? ` (${call.handle})` : ''}${call.held ? ' on hold' : ''}`;
     row.append(title);
-    const actions: ['answer' | 'decline' | 'end' | 'mute', string][] = call.answered
+    const actions: [PanelAction, string][] = call.answered
       ? [
           ['mute', call.muted ? 'Unmute' : 'Mute'],
           ['end', 'End'],
@@ -283,11 +294,60 @@ class PanelCallInterface implements CallInterface {
       button.type = 'button';
       button.textContent = label;
       button.dataset.action = action;
+      button.style.cssText = `${BUTTON_STYLE};background:${BUTTON_FILL[action]}`;
       button.addEventListener('click', () => this.act(call, action));
       row.append(button);
     }
     return row;
   }
+}
+
+type PanelAction = 'answer' | 'decline' | 'end' | 'mute';
+
+/** Per row: one line of text and two buttons. */
+const ROW_HEIGHT_PX = 36;
+
+/**
+ * A phone shows a call that runs behind the app as a compact banner in its status bar: so does
+ * the panel, at the page's top edge. It stands in the space it reserves above the app, so it
+ * covers none of the app's controls, and it sits below everything the page lays over the app
+ * (modals, pickers), which may cover it as they cover a phone's status bar.
+ */
+const PANEL_STYLE = [
+  'position:fixed',
+  'top:0',
+  'left:0',
+  'right:0',
+  'box-sizing:border-box',
+  'padding:4px 12px',
+  `background:${colors.primary.violet}`,
+  `color:${colors.white}`,
+  `font:500 13px ${family.roboto.medium},${family.roboto.regular},sans-serif`,
+].join(';');
+const ROW_STYLE = `display:flex;align-items:center;gap:8px;height:${ROW_HEIGHT_PX}px`;
+const TITLE_STYLE = 'flex:1;min-width:0;overflow:hidden;white-space:nowrap;text-overflow:ellipsis';
+const BUTTON_STYLE = [
+  'border:0',
+  'border-radius:14px',
+  'height:28px',
+  'padding:0 14px',
+  'cursor:pointer',
+  `color:${colors.white}`,
+  'font:inherit',
+].join(';');
+const BUTTON_FILL: Record<PanelAction, string> = {
+  answer: colors.functional.status.available,
+  decline: colors.functional.status.delete,
+  end: colors.functional.status.delete,
+  mute: `${colors.white}${hexPercentage[20]}`,
+};
+
+/** Moves the app down by the panel's height, or back up with 0. */
+function reserveTopEdge(heightPx: number): void {
+  const root = document.getElementById(APP_ROOT_ID);
+  if (!root) return;
+  root.style.boxSizing = heightPx > 0 ? 'border-box' : '';
+  root.style.paddingTop = heightPx > 0 ? `${heightPx}px` : '';
 }
 
 const panelCallInterface = new PanelCallInterface();
