@@ -1,6 +1,6 @@
 /** Waiting helpers for tests over real sockets: every wait is bounded and leaves no timer. */
 // Node's own timers: a file's fake timers replace only the global ones.
-import { setTimeout as realSetTimeout } from 'node:timers';
+import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from 'node:timers';
 
 const WAIT_MS = 8000;
 /** Checks on the next turns of the event loop, where an in-process event lands at once. */
@@ -11,13 +11,16 @@ const FAST_CHECKS = 100;
  */
 const CHECK_EVERY_MS = 5;
 
-/** Fails a wait that takes too long, and leaves no timer behind either way. */
+/**
+ * Fails a wait that takes too long, and leaves no timer behind either way. The limit is on real
+ * time, also in a file on fake timers, whose clock (and timer count) it leaves alone.
+ */
 export function within<T>(pending: Promise<T>, what: string, ms = WAIT_MS): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ReturnType<typeof realSetTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
+    timer = realSetTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), ms);
   });
-  return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
+  return Promise.race([pending, timeout]).finally(() => realClearTimeout(timer));
 }
 
 /** The arguments of the next emit of the event. */

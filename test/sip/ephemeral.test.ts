@@ -15,6 +15,7 @@ import { storeEphemeral, storeUserCredentials } from '../../app/services/storage
 import { silenceConsole } from '../app/console';
 import { FakeAppClient } from '../app/fakeClient';
 import { FakeSipClient, sipResponse } from '../calling/fakeSipClient';
+import { until } from '../waiting';
 import { jwtExpiringIn } from '../../local/jwt';
 import {
   addEphemeralRoute,
@@ -33,9 +34,8 @@ let client: FakeSipClient;
 let app: FakeAppClient;
 
 /** Waits on real turns of the event loop; the test's own time limit bounds it. */
-async function settled(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
-}
+// Bounded, so that a try that never comes fails the test and stops checking.
+const settled = (condition: () => boolean): Promise<void> => until(condition, 'the next try', 20_000);
 
 const storedPayload = async (): Promise<Record<string, unknown> | null> => {
   const text = await secureStore.getItem(storageKeys.ephemeralTokenPayload);
