@@ -1,6 +1,6 @@
 import type { AccountPresence } from '../../../client';
 import { colleague, generateColleagues, TYPED_WORDS, typedQueries } from '../../../local/service/colleagues';
-import { ColleagueIndex, INDEXED_FIELDS, fieldText } from './colleagueIndex';
+import { ColleagueIndex, INDEXED_FIELDS, TimeSlices, fieldText } from './colleagueIndex';
 
 /** The matching rule, written out plainly: any query word begins a word of an indexed field. */
 function referenceFilter(records: readonly AccountPresence[], text: string): AccountPresence[] {
@@ -96,5 +96,74 @@ describe('ColleagueIndex rebuilds', () => {
     await running;
     expect(index.documentCount).toBe(0);
     expect(index.filter([grace], 'grace')).toEqual([]);
+  });
+});
+
+/** A clock that moves on by 1 ms each time it is read. */
+const tickingClock = (): (() => number) => {
+  let ms = 0;
+  return () => ms++;
+};
+
+describe('TimeSlices', () => {
+  it('steps every item once, in order, and gives the loop back between slices', async () => {
+    const slices = new TimeSlices(5, tickingClock());
+    const seen: number[] = [];
+    const items = Array.from({ length: 40 }, (_, at) => at);
+    let stepsSinceYield = 0;
+    let longestRun = 0;
+    const turns = setInterval(() => {
+      longestRun = Math.max(longestRun, stepsSinceYield);
+      stepsSinceYield = 0;
+    }, 0);
+    try {
+      await slices.each(items, (item) => {
+        seen.push(item);
+        stepsSinceYield += 1;
+      });
+    } finally {
+      clearInterval(turns);
+    }
+    expect(seen).toEqual(items);
+    expect(slices.yields).toBeGreaterThanOrEqual(7);
+    // Each slice reads the clock once before it starts and once after each step.
+    expect(Math.max(longestRun, stepsSinceYield)).toBeLessThanOrEqual(5);
+  });
+
+  it('stops between slices once asked to', async () => {
+    const slices = new TimeSlices(2, tickingClock());
+    const seen: number[] = [];
+    await slices.each(
+      Array.from({ length: 20 }, (_, at) => at),
+      (item) => seen.push(item),
+      () => seen.length >= 6,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(6);
+    expect(seen.length).toBeLessThan(20);
+  });
+});
+
+describe('ColleagueIndex rebuilds in slices', () => {
+  it('gives the loop back many times while indexing a large list, and still finds everything', async () => {
+    const colleagues = generateColleagues(2000);
+    const index = new ColleagueIndex();
+    const slices = new TimeSlices(5, tickingClock());
+    await index.rebuild(colleagues, undefined, slices);
+    // Both the word index and the number table are filled slice by slice.
+    expect(slices.yields).toBeGreaterThanOrEqual((2 * colleagues.length) / 5 - 2);
+    expect(index.documentCount).toBe(colleagues.length);
+    for (const query of ['a', 'an', '44', 'sales']) {
+      expect(index.filter(colleagues, query)).toEqual(referenceFilter(colleagues, query));
+    }
+  });
+
+  it('stops a rebuild that a newer one replaced', async () => {
+    const index = new ColleagueIndex();
+    const slices = new TimeSlices(5, tickingClock());
+    const first = index.rebuild(generateColleagues(2000), undefined, slices);
+    const second = index.rebuild([grace]);
+    await Promise.all([first, second]);
+    expect(slices.yields).toBeLessThan(10);
+    expect(index.documentCount).toBe(1);
   });
 });

@@ -4,8 +4,11 @@ import type { AccountPresence } from '../../../client';
 
 const ID_FIELD = 'accountId';
 export const INDEXED_FIELDS = ['name', 'accountNumber', 'availableNumber', 'departments', 'category'];
-/** Documents added per turn of the event loop while a rebuild runs. */
-export const INDEXING_CHUNK_SIZE = 500;
+/**
+ * A rebuild gives the event loop back after this long, so that a tap or a frame waits no longer
+ * than this for it (10,000 colleagues take a few hundred milliseconds to index).
+ */
+export const INDEXING_SLICE_MS = 5;
 
 // Words split at blanks, punctuation and "+", so "+4420" is found by "4420" and by "+4420".
 const WORD_SEPARATORS = /[\n\r\p{Z}\p{P}+]+/u;
@@ -64,18 +67,23 @@ class NumberWords {
   private words: string[] = [];
   private ids: unknown[] = [];
 
-  static async build(records: readonly AccountPresence[], chunkSize: number): Promise<NumberWords> {
+  static async build(
+    records: readonly AccountPresence[],
+    slices: TimeSlices,
+    stop: () => boolean,
+  ): Promise<NumberWords> {
     const entries: [string, unknown][] = [];
-    for (let start = 0; start < records.length; start += chunkSize) {
-      if (start > 0) await nextTurn();
-      for (const record of records.slice(start, start + chunkSize)) {
+    await slices.each(
+      records,
+      (record) => {
         for (const field of INDEXED_FIELDS) {
           for (const word of tokenize(fieldText(record, field) ?? '')) {
             if (isNumberWord(word)) entries.push([word.toLowerCase(), record.accountId]);
           }
         }
-      }
-    }
+      },
+      stop,
+    );
     entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     const table = new NumberWords();
     table.words = entries.map(([word]) => word);
@@ -100,6 +108,31 @@ class NumberWords {
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Runs a step over many items, giving the event loop back whenever a slice of time has gone. */
+export class TimeSlices {
+  /** Turns given back to the event loop so far. */
+  yields = 0;
+
+  constructor(
+    private readonly sliceMs = INDEXING_SLICE_MS,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** Stops between slices once `stop` holds. */
+  async each<T>(items: readonly T[], step: (item: T) => void, stop = (): boolean => false): Promise<void> {
+    let at = 0;
+    while (at < items.length && !stop()) {
+      const started = this.now();
+      do step(items[at++] as T);
+      while (at < items.length && this.now() - started < this.sliceMs);
+      if (at < items.length) {
+        this.yields += 1;
+        await nextTurn();
+      }
+    }
+  }
+}
+
 /** The index takes each account once; a record without an account id can never be kept. */
 function indexable(records: readonly AccountPresence[]): AccountPresence[] {
   const seen = new Set<unknown>();
@@ -112,7 +145,7 @@ function indexable(records: readonly AccountPresence[]): AccountPresence[] {
 }
 
 /**
- * A rebuild fills a fresh index in chunks and puts it in place once it is complete, so a search
+ * A rebuild fills a fresh index in time slices and puts it in place once it is complete, so a search
  * never meets a half-filled index and overlapping rebuilds never add into one index together.
  */
 export class ColleagueIndex {
@@ -132,13 +165,19 @@ export class ColleagueIndex {
     return this.index?.documentCount ?? 0;
   }
 
-  rebuild(records: readonly AccountPresence[], onError?: (error: unknown) => void): Promise<void> {
+  rebuild(
+    records: readonly AccountPresence[],
+    onError?: (error: unknown) => void,
+    slices = new TimeSlices(),
+  ): Promise<void> {
     const generation = ++this.generation;
     const documents = indexable(records);
+    // A newer rebuild or a clear makes this one stale: it stops at its next slice.
+    const stale = (): boolean => generation !== this.generation;
     this.pending = newIndex()
       .then(async (next) => {
-        await next.addAllAsync(documents, { chunkSize: INDEXING_CHUNK_SIZE });
-        return { next, numbers: await NumberWords.build(documents, INDEXING_CHUNK_SIZE) };
+        await slices.each(documents, (document) => next.add(document), stale);
+        return { next, numbers: await NumberWords.build(documents, slices, stale) };
       })
       .then(
         ({ next, numbers }) => {
