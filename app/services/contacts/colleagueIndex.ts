@@ -144,6 +144,25 @@ function indexable(records: readonly AccountPresence[]): AccountPresence[] {
   });
 }
 
+const FIELD_SEPARATOR = '\u0000';
+
+function searchedTexts(documents: readonly AccountPresence[]): Map<unknown, string> {
+  const texts = new Map<unknown, string>();
+  for (const record of documents) {
+    texts.set(
+      record.accountId,
+      INDEXED_FIELDS.map((field) => fieldText(record, field) ?? '').join(FIELD_SEPARATOR),
+    );
+  }
+  return texts;
+}
+
+function sameTexts(a: ReadonlyMap<unknown, string>, b: ReadonlyMap<unknown, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, text] of a) if (b.get(id) !== text) return false;
+  return true;
+}
+
 /**
  * A rebuild fills a fresh index in time slices and puts it in place once it is complete, so a search
  * never meets a half-filled index and overlapping rebuilds never add into one index together.
@@ -155,6 +174,8 @@ export class ColleagueIndex {
   private generation = 0;
   private installed = 0;
   private pending: Promise<void> = Promise.resolve();
+  /** The searched text of each account of the latest rebuild, to tell when another is needed. */
+  private indexedTexts: Map<unknown, string> | null = null;
 
   /** Settles when the latest rebuild has finished; never rejects. */
   get indexing(): Promise<void> {
@@ -165,13 +186,38 @@ export class ColleagueIndex {
     return this.index?.documentCount ?? 0;
   }
 
+  /**
+   * Rebuilds unless the records hold the same accounts with the same searched texts as those of
+   * the latest rebuild (a change of presence alone leaves the index as it is).
+   */
+  rebuildIfChanged(
+    records: readonly AccountPresence[],
+    onError?: (error: unknown) => void,
+    slices = new TimeSlices(),
+  ): Promise<void> {
+    const documents = indexable(records);
+    const texts = searchedTexts(documents);
+    if (this.indexedTexts && sameTexts(this.indexedTexts, texts)) return this.pending;
+    return this.rebuildDocuments(documents, texts, onError, slices);
+  }
+
   rebuild(
     records: readonly AccountPresence[],
     onError?: (error: unknown) => void,
     slices = new TimeSlices(),
   ): Promise<void> {
-    const generation = ++this.generation;
     const documents = indexable(records);
+    return this.rebuildDocuments(documents, searchedTexts(documents), onError, slices);
+  }
+
+  private rebuildDocuments(
+    documents: AccountPresence[],
+    texts: Map<unknown, string>,
+    onError: ((error: unknown) => void) | undefined,
+    slices: TimeSlices,
+  ): Promise<void> {
+    const generation = ++this.generation;
+    this.indexedTexts = texts;
     // A newer rebuild or a clear makes this one stale: it stops at its next slice.
     const stale = (): boolean => generation !== this.generation;
     this.pending = newIndex()
@@ -187,7 +233,11 @@ export class ColleagueIndex {
           this.numbers = numbers;
           this.installed = generation;
         },
-        (error: unknown) => onError?.(error),
+        (error: unknown) => {
+          // A failed rebuild leaves the next one to try again.
+          if (generation === this.generation) this.indexedTexts = null;
+          onError?.(error);
+        },
       );
     return this.pending;
   }
@@ -196,6 +246,7 @@ export class ColleagueIndex {
     this.generation += 1;
     this.installed = this.generation;
     this.index = null;
+    this.indexedTexts = null;
     this.numbers = new NumberWords();
     this.pending = Promise.resolve();
   }

@@ -305,3 +305,67 @@ describe("colleagues' presence changes", () => {
     expect(getAll).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a refetch of an old list', () => {
+  const withStatus = (record: AccountPresence, status: unknown): AccountPresence => ({
+    ...record,
+    status: status as AccountPresence['status'],
+  });
+
+  async function refetchOld(reply: AccountPresence[]): Promise<void> {
+    getAll.mockResolvedValue(reply);
+    jest.setSystemTime(Date.now() + COLLEAGUES_MAX_AGE_MS);
+    await getInternalContacts();
+    await jest.runAllTimersAsync();
+  }
+
+  it('keeps the contacts of the colleagues it brings unchanged, and maps only the changed ones', async () => {
+    const before = await getInternalContacts();
+    await refetchOld([
+      { ...grace },
+      withStatus(alan, PresenceStatus.Busy),
+      colleague(1, 'Annabel Jones', { departments: ['Sales'] }),
+    ]);
+    const after = await getInternalContacts();
+    expect(getAll).toHaveBeenCalledTimes(2);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]?.presenceStatus).toBe('Busy');
+    expect(after[2]).not.toBe(before[2]);
+    expect(names(after)).toEqual(['Grace Hopper', 'Alan Turing', 'Annabel Jones']);
+  });
+
+  it('keeps the index when only presence changed, and searches still find the new statuses', async () => {
+    const colleagues = generateColleagues(600);
+    getAll.mockResolvedValue(colleagues);
+    const first = getInternalContacts({ searchText: 'a' });
+    await jest.runAllTimersAsync();
+    const broad = await first;
+    const adding = jest.spyOn(Object.getPrototypeOf(await loadedIndexPrototype()) as object, 'add' as never);
+    await refetchOld(colleagues.map((record) => withStatus(record, PresenceStatus.Busy)));
+    const search = getInternalContacts({ searchText: 'a' });
+    await jest.runAllTimersAsync();
+    const found = await search;
+    expect(adding).not.toHaveBeenCalled();
+    expect(found.map((contact) => contact.id)).toEqual(broad.map((contact) => contact.id));
+    expect(new Set(found.map((contact) => contact.presenceStatus))).toEqual(new Set(['Busy']));
+    adding.mockRestore();
+  });
+
+  it('indexes again when a searched field changed', async () => {
+    await getInternalContacts();
+    await refetchOld([grace, alan, colleague(1, 'Annabel Quixote', { departments: ['Sales'] })]);
+    const search = getInternalContacts({ searchText: 'quix' });
+    await jest.runAllTimersAsync();
+    await expect(search.then(names)).resolves.toEqual(['Annabel Quixote']);
+    const gone = getInternalContacts({ searchText: 'smith' });
+    await jest.runAllTimersAsync();
+    await expect(gone.then(names)).resolves.toEqual([]);
+  });
+});
+
+/** The search library's index class, whose `add` each indexed colleague passes through. */
+async function loadedIndexPrototype(): Promise<unknown> {
+  const { default: MiniSearch } = await import('minisearch');
+  return new MiniSearch({ fields: ['name'] });
+}

@@ -88,14 +88,17 @@ async function refetch(started = epoch): Promise<void> {
     const context = await getPresenceContext();
     const colleagues = (await context.getAll()) ?? [];
     if (started !== epoch) return;
-    const next = cacheColleagues(colleagues);
+    const next = cacheColleagues(colleagues, cached);
     // The reply was made before these changes: they are newer than what it says.
     for (const [id, status] of changes) applyStatus(next, id, status);
     // An empty reply leaves the cache cold and says nothing of the accounts asked for.
     if (next.records.length > 0) for (const id of asked) if (!next.positions.has(id)) unlisted.add(id);
     cached = next;
     fetchedAtMs = Date.now();
-    void index.rebuild(colleagues, (error) => logger.warn('[getInternalContacts] Indexing failed', error));
+    // A list whose searched fields are unchanged (presence changes only) keeps its index.
+    void index.rebuildIfChanged(colleagues, (error) =>
+      logger.warn('[getInternalContacts] Indexing failed', error),
+    );
   } finally {
     changesSinceSent.delete(changes);
   }
@@ -139,8 +142,36 @@ function freezeContact(contact: AppContact): AppContact {
   return Object.freeze(contact);
 }
 
-/** The colleagues with their contacts; the contacts are frozen, since every read shares them. */
-export function cacheColleagues(records: readonly AccountPresence[]): CachedColleagues {
+const sameDepartments = (a: AccountPresence['departments'], b: AccountPresence['departments']): boolean => {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((department, at) => {
+    const other = b[at];
+    return department?.id === other?.id && department?.name === other?.name;
+  });
+};
+
+/** Whether two records make the same contact. */
+function sameContact(a: AccountPresence, b: AccountPresence): boolean {
+  return (
+    a.accountId === b.accountId &&
+    a.name === b.name &&
+    a.accountNumber === b.accountNumber &&
+    a.availableNumber === b.availableNumber &&
+    a.status === b.status &&
+    sameDepartments(a.departments, b.departments)
+  );
+}
+
+/**
+ * The colleagues with their contacts; the contacts are frozen, since every read shares them.
+ * A colleague whose record makes the same contact as in `previous` keeps that contact, so a
+ * refetch that brings nothing new costs no mapping and no new objects for the screens.
+ */
+export function cacheColleagues(
+  records: readonly AccountPresence[],
+  previous?: CachedColleagues,
+): CachedColleagues {
   const positions = new Map<string, number[]>();
   records.forEach((record, at) => {
     if (record?.accountId === null || record?.accountId === undefined) return;
@@ -149,11 +180,17 @@ export function cacheColleagues(records: readonly AccountPresence[]): CachedColl
     if (held) held.push(at);
     else positions.set(id, [at]);
   });
-  return {
-    records: [...records],
-    contacts: records.map((record) => freezeContact(toInternalContact(record))),
-    positions,
-  };
+  const contacts = records.map((record, at) => {
+    const id =
+      record?.accountId === null || record?.accountId === undefined ? null : String(record.accountId);
+    const before = id === null ? undefined : previous?.positions.get(id);
+    // Accounts listed more than once keep their own contact for each place.
+    const beforeAt = before?.[(positions.get(id as string) ?? []).indexOf(at)];
+    const held = beforeAt === undefined ? undefined : previous?.records[beforeAt];
+    if (held && sameContact(held, record)) return previous?.contacts[beforeAt as number] as AppContact;
+    return freezeContact(toInternalContact(record));
+  });
+  return { records: [...records], contacts, positions };
 }
 
 /**
