@@ -61,6 +61,9 @@ const ui = {
 };
 
 module.exports = {
+  // Half the cores: the browser, SIP and identity-server files start processes of their own, and
+  // the machine may run other work (another run of this suite) beside it.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/test/globalSetup.js',
   globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
