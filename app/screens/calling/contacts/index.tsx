@@ -49,6 +49,14 @@ const styles = StyleSheet.create({
 
 const noSections: ContactSection[] = [];
 
+/**
+ * Viewports of rows the list keeps drawn, the shown one included. The list's default (21) draws
+ * ten viewports ahead; over a broad search of thousands of colleagues those rows are drawn a
+ * batch at a time for many seconds after the search, on the main thread, even once the user
+ * has gone to another tab.
+ */
+export const CONTACTS_LIST_WINDOW_SIZE = 5;
+
 export function ContactsScreen(): React.JSX.Element {
   const params = (useRoute().params ?? {}) as ContactsRouteParams;
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -153,6 +161,7 @@ export function ContactsScreen(): React.JSX.Element {
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
         stickySectionHeadersEnabled={false}
+        windowSize={CONTACTS_LIST_WINDOW_SIZE}
         scrollEnabled={sections.length > 0}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
