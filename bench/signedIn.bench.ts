@@ -4,6 +4,7 @@
  * and later ones, pointer down to the frame after), the broad contacts search beside a narrow
  * one, the main thread's work while idle, and what the page keeps in its storage afterwards.
  */
+import { writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, PageGuard, phoneContext } from '../test/e2e/chromium';
 import { byTestId, submitLogin, tab, text, WAIT } from '../test/e2e/signedInApp';
@@ -18,6 +19,8 @@ const TABS = ['Contacts', 'Messages', 'Keypad', 'Settings', 'Activity'] as const
 /** Rounds of visits to every tab after the first visits. */
 const LATER_ROUNDS = 3;
 const IDLE_MS = 20_000;
+/** Names a file stem: the idle window's CPU profile of each run is written beside it (for Chrome's profiler). */
+const IDLE_PROFILE_ENV = 'BENCH_IDLE_PROFILE';
 /** Matches thousands of the generated colleagues, and a few of the named ones. */
 const BROAD_SEARCH = 'a';
 const NARROW_SEARCH = 'hopper';
@@ -118,7 +121,7 @@ async function timeSearch(page: Page, query: string): Promise<number> {
 }
 
 /** The main thread's task time over an idle window, per minute. */
-async function idleWork(page: Page): Promise<number> {
+async function idleWork(page: Page, colleagues: number): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Performance.enable');
@@ -126,11 +129,20 @@ async function idleWork(page: Page): Promise<number> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
     };
+    const profiling = process.env[IDLE_PROFILE_ENV];
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const before = await taskSeconds();
     const started = performance.now();
     // The measure is this idle minute's share: nothing is pressed meanwhile.
     await page.waitForTimeout(IDLE_MS);
     const after = await taskSeconds();
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(`${profiling}-${colleagues}.cpuprofile`, JSON.stringify(profile));
+    }
     return ((after - before) * 1000 * 60_000) / (performance.now() - started);
   } finally {
     await cdp.detach();
@@ -242,7 +254,7 @@ async function session(browser: Browser, folder: string, colleagues: number): Pr
       search = { broadMs, narrowMs };
       await switchTo(page, 'Activity');
     }
-    const idleMsPerMinute = await idleWork(page);
+    const idleMsPerMinute = await idleWork(page, colleagues);
     const storage = await readStorage(page);
     if (guard.errors.length > 0) console.log(`  page errors: ${guard.errors.join('; ')}`);
     await page.context().close();
