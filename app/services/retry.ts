@@ -73,7 +73,11 @@ export async function retryer<T>(operation: () => Promise<T>, policy: RetryPolic
 }
 
 export function waitFor(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const timer: unknown = setTimeout(resolve, ms);
+    // Under Node a pause between tries is no reason to keep the process running.
+    (timer as { unref?: () => void }).unref?.();
+  });
 }
 
 export const OPERATION_TIMED_OUT = 'Operation timed out';
