@@ -11,6 +11,7 @@ import { crashReporter } from '../../app/platform/crashReporter';
 import { secureStore } from '../../app/platform/secureStore';
 import { setParlavineClient } from '../../app/services/appClient';
 import { storageKeys } from '../../app/services/constants';
+import { configureSettings } from '../../app/services/settings';
 import { storeEphemeral, storeUserCredentials } from '../../app/services/storage/storage';
 import { silenceConsole } from '../app/console';
 import { FakeAppClient } from '../app/fakeClient';
@@ -117,6 +118,17 @@ it.each<[string, { status: number; body: unknown; headers?: Record<string, strin
     { status: 200, body: '<html><body>Maintenance</body></html>', headers: { 'Content-Type': 'text/html' } },
   ],
 ])('%s: 5 tries 100, 200, 400 and 800 ms apart, nothing stored, nothing started', async (_case, reply) => {
+  // Without a request time limit the one timer between tries is the retry wait, never a limit
+  // still running for a reply on its way.
+  const restoreSettings = configureSettings({ requestTimeouts: { restMs: 0 } });
+  try {
+    await triesApart(reply);
+  } finally {
+    restoreSettings();
+  }
+});
+
+async function triesApart(reply: { status: number; body: unknown; headers?: Record<string, string> }) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   fixture.reply = reply;
   let done = false;
@@ -133,7 +145,7 @@ it.each<[string, { status: number; body: unknown; headers?: Record<string, strin
   expect(await storedPayload()).toBeNull();
   expect(client.calls).toEqual([]);
   expect(crashReporter.errors.map((e) => e.context)).toContain('failed to get ephemeral token payload');
-});
+}
 
 it('a valid stored payload with stored ones allowed makes no request', async () => {
   const username = `${Math.floor(Date.now() / 1000) + 600}:1001`;
