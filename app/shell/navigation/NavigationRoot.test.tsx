@@ -28,7 +28,7 @@ import {
   type DemoService,
 } from '../../../local/service/demoService';
 import { TestBrowser } from '../../../local/service/identity';
-import { settleOverHttp } from '../../../local/service/mobileApi';
+import { settlePaced, trackRequests, type RequestTracker } from '../../../test/app/pacedClock';
 import { Navigation } from './NavigationRoot';
 import { navigationRef } from './navigationRef';
 
@@ -44,6 +44,7 @@ let restoreSettings: () => void;
 let app: AppTestClient;
 let browser: TestBrowser;
 let running: RunningStore | null = null;
+let requests: RequestTracker;
 
 beforeAll(async () => {
   service = await startDemoService();
@@ -61,6 +62,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   silenceConsole();
+  requests = trackRequests();
   keyValueStore.clear();
   secureStore.clear();
   splashScreen.show();
@@ -72,6 +74,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  requests.restore();
   dropStartedFromVoip();
   app.client.destroy();
   if (running) {
@@ -104,10 +107,13 @@ async function launch(): Promise<RunningStore> {
   return started;
 }
 
-/** Lets requests and timers run until the store's state passes the check. */
-async function until({ store }: RunningStore, check: () => boolean): Promise<void> {
+/**
+ * Lets requests and timers run until the store's state passes the check; the clock moves no
+ * faster than real time while a request is on its way, so no request outlasts its fake limit.
+ */
+async function until({ store }: RunningStore, check: () => boolean, what: string): Promise<void> {
   await act(async () => {
-    await settleOverHttp(
+    await settlePaced(
       new Promise<void>((resolve) => {
         const look = (): void => {
           if (!check()) return;
@@ -117,6 +123,8 @@ async function until({ store }: RunningStore, check: () => boolean): Promise<voi
         const unsubscribe = store.subscribe(look);
         look();
       }),
+      requests,
+      what,
     );
   });
 }
@@ -262,7 +270,7 @@ describe('the navigation root logs in from the stored login', () => {
       // Nothing is drawn, and the splash stays, while the login runs.
       expect(screen.toJSON()).toBeNull();
       expect(splashScreen.visible).toBe(true);
-      await until(started, loginSettled(started));
+      await until(started, loginSettled(started), 'the login to settle');
     }
     const testID = c.shows === SIGNED_IN ? null : c.shows;
     if (testID) expect(await screen.findByTestId(testID)).toBeTruthy();
