@@ -23,11 +23,15 @@ import {
 } from '../local/service/mobileApi';
 import { colleagueRecords } from '../local/service/recordings';
 import { OWN_ACCOUNT_ID } from '../local/service/sessions';
+import { until } from './waiting';
 
 const COLLEAGUES = 10_000;
 const CHANGES = 10_000;
 const STEP_MS = 25;
 const UNKNOWN_ACCOUNT_ID = 99_001;
+/** Real time one wait of this file may take on a busy machine; the test has room for its waits. */
+const WAIT_LIMIT_MS = 30_000;
+jest.setTimeout(3 * WAIT_LIMIT_MS);
 const statuses = [
   PresenceStatus.Online,
   PresenceStatus.Busy,
@@ -70,15 +74,22 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-/** Moves the fake clock on in small steps, letting replies arrive, until the condition holds; gives the time moved. */
-async function advanceUntil(condition: () => boolean): Promise<number> {
+/**
+ * Moves the fake clock on in small steps, letting replies arrive, until the condition holds; gives
+ * the time moved. Bounded by real time: how many steps a busy machine needs says nothing.
+ */
+async function advanceUntil(condition: () => boolean, what: string): Promise<number> {
   let movedMs = 0;
-  for (let turn = 0; !condition(); turn++) {
-    if (turn > 20_000) throw new Error('The condition never held');
-    await new Promise((resolve) => setImmediate(resolve));
-    jest.advanceTimersByTime(STEP_MS);
-    movedMs += STEP_MS;
-  }
+  await until(
+    () => {
+      if (condition()) return true;
+      jest.advanceTimersByTime(STEP_MS);
+      movedMs += STEP_MS;
+      return false;
+    },
+    what,
+    WAIT_LIMIT_MS,
+  );
   return movedMs;
 }
 
@@ -121,7 +132,10 @@ it('applies 10,000 changes to the held colleagues and the shown list, with a bou
   ) as PresenceStatus;
   pushPresence(Number(sentinel), sentinelStatus);
   expected.set(sentinel, PresenceStatus[sentinelStatus]);
-  const movedMs = await advanceUntil(() => shownPresence().get(sentinel) === PresenceStatus[sentinelStatus]);
+  const movedMs = await advanceUntil(
+    () => shownPresence().get(sentinel) === PresenceStatus[sentinelStatus],
+    'the last change in the shown list',
+  );
   const held = new Map<string, string | null | undefined>();
   const readAll = getInternalContacts();
   await settleOverHttp(readAll);
@@ -131,7 +145,7 @@ it('applies 10,000 changes to the held colleagues and the shown list, with a bou
     expect([id, status]).toEqual([id, expected.get(id) ?? shownBefore.get(id)]);
 
   // The unknown account asked for a fetch; however many changes came, the fetches stay a few.
-  await advanceUntil(() => colleagueFetches() > 1);
+  await advanceUntil(() => colleagueFetches() > 1, 'a fetch of the colleagues for the unknown account');
   const allowed =
     1 + Math.ceil((movedMs + COLLEAGUES_REFETCH_INTERVAL_MS) / COLLEAGUES_REFETCH_INTERVAL_MS) + 1;
   expect(colleagueFetches()).toBeLessThanOrEqual(allowed);
