@@ -32,10 +32,11 @@ it('builds a page once for files that ask at the same time, and keeps it past th
 
 it('fails the file that waits, as well as the one that built, when the build fails', async () => {
   const missing = path.join(BLANK_PAGE_FOLDER, 'no-such-page');
-  const [built, waited] = await Promise.allSettled([buildWeb(missing), buildWeb(missing)]);
-  expect(built.status).toBe('rejected');
-  expect(waited).toMatchObject({
-    status: 'rejected',
-    reason: expect.objectContaining({ message: expect.stringContaining("The run's build of") }),
-  });
+  const outcomes = await Promise.allSettled([buildWeb(missing), buildWeb(missing)]);
+  expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+  // Either call may claim the build (the file system decides), so which one waited is not known.
+  const messages = outcomes.map((outcome) =>
+    outcome.status === 'rejected' ? String((outcome.reason as Error).message) : '',
+  );
+  expect(messages.filter((message) => message.includes("The run's build of"))).toHaveLength(1);
 });
