@@ -48,14 +48,26 @@ function launchOnce({ popupBlocker = false, args = [] }: LaunchOptions): Promise
   });
 }
 
-/** A new profile each time: nothing stored, nothing cached. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * Chromium calls itself offline where loopback is the only interface, as in the tests' network
+ * namespace, although the page reaches its service there. The app reads that as no network and
+ * gives up each call it places after its five connection checks, about 5 s after dialling.
+ */
+export const REPORTS_ONLINE = `Object.defineProperty(Navigator.prototype, 'onLine', {
+  configurable: true,
+  get: () => true,
+});`;
+
+/** A new profile each time: nothing stored, nothing cached; online, as a phone with a network. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
+  await context.addInitScript(REPORTS_ONLINE);
+  return context;
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
