@@ -14,11 +14,13 @@ let address: string;
 let requests: RequestTracker;
 
 beforeAll(async () => {
-  server = createServer((_request, reply) => {
+  server = createServer((request, reply) => {
+    // The whole reply late, or its head at once and its body late.
+    if (request.url === '/late-body') reply.flushHeaders();
     realSetTimeout(() => reply.end('late'), REPLY_AFTER_MS);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -35,12 +37,32 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('lets a slow reply arrive within its time limit, which runs on the fake clock', async () => {
+it.each(['/late', '/late-body'])(
+  'lets a slow reply (%s) arrive within its time limit, which runs on the fake clock',
+  async (path) => {
+    const answer = withinTimeLimit(REQUEST_LIMIT_MS, async (signal) =>
+      (await fetch(`${address}${path}`, { signal })).text(),
+    );
+    await expect(settlePaced(answer, requests, 'the slow reply')).resolves.toBe('late');
+    expect(requests.inFlight()).toBe(0);
+  },
+);
+
+it('moves the clock on with real time while a request is on its way', async () => {
+  let replied = false;
+  let firedBeforeReply = false;
+  const timer = setTimeout(() => {
+    firedBeforeReply = !replied;
+  }, REPLY_AFTER_MS / 2);
   const answer = withinTimeLimit(REQUEST_LIMIT_MS, async (signal) =>
-    (await fetch(address, { signal })).text(),
-  );
-  await expect(settlePaced(answer, requests, 'the slow reply')).resolves.toBe('late');
-  expect(requests.inFlight()).toBe(0);
+    (await fetch(`${address}/late`, { signal })).text(),
+  ).then((text) => {
+    replied = true;
+    return text;
+  });
+  await settlePaced(answer, requests, 'the slow reply');
+  clearTimeout(timer);
+  expect(firedBeforeReply).toBe(true);
 });
 
 it('moves the clock on in steps while no request is on its way', async () => {

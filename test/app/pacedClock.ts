@@ -5,10 +5,11 @@
  * within a second on a busy machine, and the request fails and is tried again although its reply
  * was coming.
  */
+import { performance } from 'node:perf_hooks';
 import { setImmediate as realSetImmediate } from 'node:timers';
 import { within } from '../waiting';
 
-/** Counts the requests made through the global fetch that have no reply yet. */
+/** Counts the requests made through the global fetch whose reply has not come in whole yet. */
 export interface RequestTracker {
   inFlight(): number;
   restore(): void;
@@ -19,16 +20,34 @@ export function trackRequests(): RequestTracker {
   let inFlight = 0;
   const counting = (...args: Parameters<typeof fetch>): Promise<Response> => {
     inFlight += 1;
+    let ended = false;
+    const end = (): void => {
+      if (ended) return;
+      ended = true;
+      inFlight -= 1;
+    };
     let request: Promise<Response>;
     try {
       request = wrapped(...args);
     } catch (error) {
-      inFlight -= 1;
+      end();
       throw error;
     }
-    return request.finally(() => {
-      inFlight -= 1;
-    });
+    return request.then(
+      (reply) => {
+        // The body may come long after the head, and callers read it within the same limit.
+        reply
+          .clone()
+          .arrayBuffer()
+          .catch(() => undefined)
+          .finally(end);
+        return reply;
+      },
+      (error: unknown) => {
+        end();
+        throw error;
+      },
+    );
   };
   globalThis.fetch = counting as typeof fetch;
   return {
@@ -39,8 +58,8 @@ export function trackRequests(): RequestTracker {
   };
 }
 
-// Not the global clock, which the fake timers replace.
-const realNowMs = (): number => Number(process.hrtime.bigint() / 1_000_000n);
+// The fake timers replace `Date`, the global `performance` and `process.hrtime`, not this one.
+const realNowMs = (): number => performance.now();
 
 const SETTLE_LIMIT_MS = 30_000;
 
