@@ -85,6 +85,8 @@ export interface DemoServiceOptions {
   calls?: boolean;
   /** How many generated colleagues the account has beside its few named ones. */
   colleagues?: number;
+  /** Tells when a call's session begins and ends (`npm start`); tests hear only its warnings. */
+  sessionLog?: Pick<Console, 'info'>;
 }
 
 /** The recordings of the demo's call history, and how long each plays, in seconds. */
@@ -98,6 +100,7 @@ export async function startDemoService({
   sso = false,
   calls: withCalls = false,
   colleagues = 0,
+  sessionLog,
 }: DemoServiceOptions = {}): Promise<DemoService> {
   const callsMissing = withCalls ? missingSipBinaries() : [];
   const calls =
@@ -187,6 +190,10 @@ export async function startDemoService({
     calls,
     recordingUrl: recordings.urlOf('demo-call-1.wav'),
     push: (method, payload) => void login.hub.push(method, JSON.stringify(payload)),
+    logger: {
+      info: (message) => sessionLog?.info(message),
+      warn: (message) => console.warn(message),
+    },
   });
   const { callFlows, liveCalls } = live;
   // Without the SIP service the credentials name an address where nothing answers.

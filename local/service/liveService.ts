@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { CALLER_NUMBER, startCaller, type SippRun } from '../sip/sipp';
 import type { SipStack } from '../sip/sipStack';
 import type { CallFlows } from './callFlows';
-import { LiveCalls } from './liveCalls';
+import { LiveCalls, type LiveCallsLogger } from './liveCalls';
 import { followLiveCalls } from './liveControl';
 import { LiveHistory, mobileRowOf } from './liveHistory';
 import type { LoginDouble } from './login';
@@ -21,6 +21,8 @@ export const RING_PATH = '/local/ring';
 const RING_LIMIT = '1h';
 
 export interface LiveServiceOptions {
+  /** Where the sessions' comings and goings are told; the console by default. */
+  logger?: LiveCallsLogger;
   login: LoginDouble;
   mobile: MobileApiFixture;
   /** The SIP service; without it no call runs and nothing rings. */
@@ -47,6 +49,7 @@ export function startLiveService({
   calls,
   recordingUrl,
   push,
+  logger,
 }: LiveServiceOptions): LiveService {
   const { accountNumber } = login.sessions;
   const history = new LiveHistory({
@@ -61,7 +64,12 @@ export function startLiveService({
   // The mobile API lists the same call log as the REST API, so either history the app reads
   // shows the calls that end here.
   mobile.historyRows.splice(0, mobile.historyRows.length, ...login.history.calls.map(mobileRowOf));
-  const liveCalls = new LiveCalls({ accountNumber, push, onEnded: (session) => history.write(session) });
+  const liveCalls = new LiveCalls({
+    accountNumber,
+    push,
+    onEnded: (session) => history.write(session),
+    logger,
+  });
   const untap = calls?.tap.onMessage(liveCalls.onSipMessage);
   const unfail = calls?.failures.onMessage(liveCalls.onInviteFailed);
   const callFlows = followLiveCalls(login.callControl, liveCalls);

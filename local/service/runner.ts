@@ -26,16 +26,18 @@ export interface RunnerOptions {
   calls?: boolean;
   /** Generated colleagues beside the named ones. */
   colleagues?: number;
+  /** Tells when a call's session begins and ends. */
+  sessionLog?: Pick<Console, 'info'>;
 }
 
 export async function startRunner(
   port = DEFAULT_PORT,
   root: string = WEB_BUILD_FOLDER,
-  { sso = false, calls = false, colleagues = 0 }: RunnerOptions = {},
+  { sso = false, calls = false, colleagues = 0, sessionLog }: RunnerOptions = {},
 ): Promise<Runner> {
   // The page's origin, known before the proxy listens unless the port is left to the system.
   const appOrigin = port ? `http://127.0.0.1:${port}` : undefined;
-  const service = await startDemoService({ appOrigin, sso, calls, colleagues });
+  const service = await startDemoService({ appOrigin, sso, calls, colleagues, sessionLog });
   const proxy = new OriginProxy({
     root,
     port,

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${process.env.PORT}`);
   const sso = process.argv.slice(2).includes('--sso');
-  const runner = await startRunner(port, WEB_BUILD_FOLDER, { sso, calls: true });
+  const runner = await startRunner(port, WEB_BUILD_FOLDER, { sso, calls: true, sessionLog: console });
   const { calls, callsMissing } = runner.service;
   let farEnd: SippRun | null = null;
   if (calls) {

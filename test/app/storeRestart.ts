@@ -64,9 +64,13 @@ export async function startStore(stores: DeviceStores): Promise<RunningStore> {
 /** Writes every change not yet written and waits until the writes are done. */
 export async function flushStore({ persistor }: RunningStore): Promise<void> {
   await persistor.flush();
-  // The write timer is left with nothing to do; let it run out and stop.
-  jest.runOnlyPendingTimers();
+  // The write timer is left with nothing to do; on fake timers let it run out and stop (real
+  // ones run out by themselves).
+  if (onFakeTimers()) jest.runOnlyPendingTimers();
 }
+
+/** Jest's fake timers mark the `setTimeout` they put in place with their clock. */
+const onFakeTimers = (): boolean => (setTimeout as unknown as { clock?: unknown }).clock !== undefined;
 
 /**
  * Starts a store over empty device stores before each test, on fake timers with a silent
