@@ -166,4 +166,15 @@ describe('ColleagueIndex rebuilds in slices', () => {
     expect(slices.yields).toBeLessThan(10);
     expect(index.documentCount).toBe(1);
   });
+
+  it('keeps the index it has while a replaced rebuild stops, until the newer one is done', async () => {
+    const index = new ColleagueIndex();
+    await index.rebuild(generateColleagues(2000));
+    const first = index.rebuild(generateColleagues(1800), undefined, new TimeSlices(2, tickingClock()));
+    const second = index.rebuild(generateColleagues(1500), undefined, new TimeSlices(2, tickingClock()));
+    await first;
+    expect(index.documentCount).toBe(2000);
+    await second;
+    expect(index.documentCount).toBe(1500);
+  });
 });

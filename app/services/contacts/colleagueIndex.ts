@@ -172,7 +172,6 @@ export class ColleagueIndex {
   private index: SearchIndex | null = null;
   private numbers = new NumberWords();
   private generation = 0;
-  private installed = 0;
   private pending: Promise<void> = Promise.resolve();
   /** The searched text of each account of the latest rebuild, to tell when another is needed. */
   private indexedTexts: Map<unknown, string> | null = null;
@@ -227,11 +226,10 @@ export class ColleagueIndex {
       })
       .then(
         ({ next, numbers }) => {
-          // A rebuild that finishes after a newer one, or after `clear`, is stale.
-          if (generation <= this.installed) return;
+          // A newer rebuild or a clear made this one stale: what it built may be half filled.
+          if (stale()) return;
           this.index = next;
           this.numbers = numbers;
-          this.installed = generation;
         },
         (error: unknown) => {
           // A failed rebuild leaves the next one to try again.
@@ -244,7 +242,6 @@ export class ColleagueIndex {
 
   clear(): void {
     this.generation += 1;
-    this.installed = this.generation;
     this.index = null;
     this.indexedTexts = null;
     this.numbers = new NumberWords();
