@@ -81,7 +81,7 @@ export interface AppClient {
   /** The newer-generation holder: its switch and its presence context. */
   readonly v3: V3Contexts;
   /** The session registry; the services use its session lookup only. */
-  readonly calls: Pick<CallsContext, 'whenSessionReceived'>;
+  readonly calls: Pick<CallsContext, 'whenSessionReceived' | 'findSession'>;
   /** The REST core; the app reads the platforms' base addresses from it. */
   readonly apiHelper: Pick<ApiHelper, 'getBaseUrl'>;
   readonly callHistory: CallHistoryContext;

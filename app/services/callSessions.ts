@@ -26,14 +26,9 @@ export function findSessionAsync(sessionId: string): Promise<Session | null> {
   return getParlavineClient().calls.whenSessionReceived(sessionId);
 }
 
-/**
- * Whether the registry holds the session now, so that a request on it can be answered. Where the
- * client offers no synchronous look-up the answer is yes, and the request's own bound applies.
- */
+/** Whether the registry holds the session now, so that a request on it can be answered. */
 export function isSessionHeld(sessionId: string): boolean {
-  const calls = getParlavineClient().calls as { findSession?: (id: string) => Session | undefined };
-  if (typeof calls.findSession !== 'function') return true;
-  return calls.findSession(sessionId) !== undefined;
+  return getParlavineClient().calls.findSession(sessionId) !== undefined;
 }
 
 /** One call control's time: set expired once `CALL_CONTROL_TIMEOUT_MS` has passed. */

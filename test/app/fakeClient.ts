@@ -24,8 +24,20 @@ import { IdentityServerAuth, type IdentityDeps } from '../../app/services/identi
  * session lookup finds nothing, as a client without notifications does.
  */
 export class RecordedCalls extends Array<{ method: string; args: unknown[] }> {
-  whenSessionReceived(_sessionId: string): Promise<Session | null> {
-    return Promise.resolve(null);
+  // Private, so that a comparison of the recorded calls does not see it.
+  readonly #sessions = new Map<string, Session>();
+
+  /** Puts a session in the registry, as the hub would. */
+  hold(session: Session): void {
+    this.#sessions.set(String(session.sessionId), session);
+  }
+
+  whenSessionReceived(sessionId: string): Promise<Session | null> {
+    return Promise.resolve(this.#sessions.get(sessionId) ?? null);
+  }
+
+  findSession(sessionId: string): Session | undefined {
+    return this.#sessions.get(sessionId);
   }
 }
 

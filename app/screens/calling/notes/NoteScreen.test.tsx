@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { CallDetail, Category } from '../../../../client';
+import { CallDetail, Category, type Session } from '../../../../client';
 import { assignCallNotes, getCallDetails } from '../../../services/callDetails';
 import { setParlavineClient } from '../../../services/appClient';
 import { getCategories } from '../../../services/categories';
@@ -86,7 +86,11 @@ beforeEach(async () => {
   jest.mocked(getCategories).mockResolvedValue(CATEGORIES);
   jest.mocked(getCallDetails).mockResolvedValue(details({ notes: 'first words' }));
   jest.mocked(assignCallNotes).mockImplementation(async (_id, note) => details({ notes: note.notes }));
-  setParlavineClient(new FakeAppClient());
+  const client = new FakeAppClient();
+  // The calls whose notes are written here are still in the registry.
+  for (const sessionId of ['s-1', 's-2'])
+    client.calls.hold(Object.assign(Object.create(null) as Session, { sessionId }));
+  setParlavineClient(client);
   running = await startStore(deviceStores());
 });
 

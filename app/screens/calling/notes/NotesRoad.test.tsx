@@ -40,7 +40,7 @@ class Registry extends RecordedCalls {
     return this.findSession(sessionId) ? Promise.resolve(this.held) : new Promise(() => undefined);
   }
 
-  findSession(sessionId: string): Session | undefined {
+  override findSession(sessionId: string): Session | undefined {
     return this.held?.sessionId === sessionId ? this.held : undefined;
   }
 }
