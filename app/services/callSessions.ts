@@ -1,6 +1,7 @@
 /** The live call sessions of the client library, by session id, and the time limit of a call control. */
 import type { Session } from '../../client';
 import { getParlavineClient } from './appClient';
+import { withTimeout } from './retry';
 
 /** The longest a call control waits for its session and the service's answer before it fails. */
 export const CALL_CONTROL_TIMEOUT_MS = 10_000;
@@ -42,14 +43,10 @@ export interface ControlTime {
  */
 export function withinCallControlTime<T>(control: (time: ControlTime) => Promise<T>): Promise<T> {
   const time: ControlTime = { expired: false };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      time.expired = true;
-      reject(new CallControlTimeout());
-    }, CALL_CONTROL_TIMEOUT_MS);
+  return withTimeout(control(time), CALL_CONTROL_TIMEOUT_MS, () => {
+    time.expired = true;
+    return new CallControlTimeout();
   });
-  return Promise.race([control(time), timeout]).finally(() => clearTimeout(timer));
 }
 
 /** The live session, unless the control's time ran out while it was looked up. */

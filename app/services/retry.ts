@@ -86,11 +86,18 @@ export function timeoutAfter(ms: number): Promise<never> {
   return new Promise((_resolve, reject) => setTimeout(() => reject(new Error(OPERATION_TIMED_OUT)), ms));
 }
 
-/** The promise's outcome, or "Operation timed out" after `ms`; the timer ends with the race. */
-export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
+/**
+ * The promise's outcome, or the failure `expire` makes after `ms` ("Operation timed out" unless
+ * given); the timer ends with the race.
+ */
+export function withTimeout<T>(
+  pending: Promise<T>,
+  ms: number,
+  expire: () => Error = () => new Error(OPERATION_TIMED_OUT),
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(OPERATION_TIMED_OUT)), ms);
+    timer = setTimeout(() => reject(expire()), ms);
   });
   return Promise.race([pending, timeout]).finally(() => clearTimeout(timer));
 }

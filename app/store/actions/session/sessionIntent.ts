@@ -4,6 +4,7 @@
  * that login built; a login asked for during a logout starts once the logout is done. A login
  * that a later logout overtook stops at its next step instead of finishing.
  */
+import { withTimeout } from '../../../services/retry';
 
 /** Thrown inside a login that a later logout overtook. */
 export class LoginSuperseded extends Error {
@@ -22,11 +23,8 @@ let logoutsDone = 0;
 let loginsAsked = 0;
 
 /** Settles with `previous`, or after `ms`, whichever comes first. */
-function atMost(previous: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  return Promise.race([previous, late]).finally(() => clearTimeout(timer));
-}
+const atMost = (previous: Promise<void>, ms: number): Promise<void> =>
+  withTimeout(previous, ms).catch(() => undefined);
 
 /** Runs `body` once every login and logout asked for before it has settled (or the wait ran out). */
 function inTurn<T>(body: () => Promise<T>, waitMs?: number): Promise<T> {
