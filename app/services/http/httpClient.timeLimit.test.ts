@@ -47,15 +47,16 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each<[string, () => Promise<unknown>, number]>([
-  ['a request of the helper', () => httpClient.get({ url: `${svc.url}/hang` }), 1],
+it.each<[string, () => Promise<unknown>, number, number]>([
+  ['a request of the helper', () => httpClient.get({ url: `${svc.url}/hang` }), 1, LIMIT_MS],
   [
     'a request with a limit of its own',
     () => httpClient.get({ url: `${svc.url}/hang`, timeoutMs: LIMIT_MS / 2 }),
     1,
+    LIMIT_MS / 2,
   ],
   // The basic policy takes it as any network failure: 5 tries, then the last failure.
-  ['a mobile-API request', () => mobileApiGetRequest(mobileApiPaths.smsNumbers()), 5],
+  ['a mobile-API request', () => mobileApiGetRequest(mobileApiPaths.smsNumbers()), 5, LIMIT_MS],
   [
     'a token refresh',
     () =>
@@ -72,10 +73,13 @@ it.each<[string, () => Promise<unknown>, number]>([
         'refresh-1',
       ),
     1,
+    LIMIT_MS,
   ],
-])('%s to a service that never answers fails as a network failure', async (_what, send, tries) => {
+])('%s to a service that never answers fails as a network failure', async (_what, send, tries, limit) => {
   const error = await send().catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RequestTimeoutError);
+  // The setting's limit, or the request's own: not the client library's default.
+  expect((error as RequestTimeoutError).timeoutMs).toBe(limit);
   expect(error).toBeInstanceOf(TypeError);
   expect(svc.received).toHaveLength(tries);
 });
