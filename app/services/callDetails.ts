@@ -36,23 +36,21 @@ async function sessionFor(sessionId: string, time: ControlTime): Promise<Session
 }
 
 /** Each drop fails with `CallControlTimeout` when the session or the service does not answer in time. */
+function dropVoicemail(sessionId: string, drop: Parameters<Session['dropVoicemail']>[0]): Promise<void> {
+  return withinCallControlTime(async (time) => (await sessionFor(sessionId, time)).dropVoicemail(drop));
+}
+
 export function dropVoicemailFile(sessionId: string, voicemailDropFile: VoicemailDropFile): Promise<void> {
-  return withinCallControlTime(async (time) =>
-    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: true, voicemailDropFile }),
-  );
+  return dropVoicemail(sessionId, { messageLeft: true, voicemailDropFile });
 }
 
 /** A message without a chosen file: the session sends its recorded-voicemail file. */
 export function dropVoicemailMessage(sessionId: string): Promise<void> {
-  return withinCallControlTime(async (time) =>
-    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: true, voicemailDropFile: null }),
-  );
+  return dropVoicemail(sessionId, { messageLeft: true, voicemailDropFile: null });
 }
 
 export function dropVoicemailNoMessage(sessionId: string): Promise<void> {
-  return withinCallControlTime(async (time) =>
-    (await sessionFor(sessionId, time)).dropVoicemail({ messageLeft: false, voicemailDropFile: null }),
-  );
+  return dropVoicemail(sessionId, { messageLeft: false, voicemailDropFile: null });
 }
 
 /** The contact of a call's note: an id, or numbers to match the contact by. */

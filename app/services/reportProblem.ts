@@ -10,6 +10,9 @@ import { logger } from './logger/fileLogger';
 import { settings } from './settings';
 import { getAppVersion } from './version';
 
+/** A screenshot read from an address, within the request time limit. */
+const readWithinLimit = timedFetch(() => settings.requestTimeouts.restMs);
+
 export const FEEDBACK_URL = 'feedback-api/v1/Feedback/Problem';
 
 /** The picked photo; any field may be empty. */
@@ -56,7 +59,7 @@ export const getDeviceModel = (): string => deviceInfo.model;
 /** A file's bytes: from the file system for a "file://" address, else from whatever the address names. */
 async function readUri(uri: string): Promise<Uint8Array> {
   if (uri.startsWith(FILE_SCHEME)) return fileSystem.readBytes(uri.slice(FILE_SCHEME.length));
-  const reply = await timedFetch(settings.requestTimeouts.restMs)(uri, {});
+  const reply = await readWithinLimit(uri, {});
   if (!reply.ok) throw new Error(`${uri} could not be read: ${reply.status}`);
   return new Uint8Array(await reply.arrayBuffer());
 }

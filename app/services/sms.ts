@@ -1,5 +1,5 @@
 /** SMS conversations on the mobile API, and the hub's SMS events. */
-import type { CountryCode } from 'libphonenumber-js';
+import type { CountryCode, PhoneNumber } from 'libphonenumber-js';
 import { type Listener, type SMSNotification, NotificationType, withQuery } from '../../client';
 import { showToast } from '../shell/toast';
 import { getParlavineClient } from './appClient';
@@ -171,10 +171,15 @@ export async function doesConversationExist(
   const found = await searchConversations(contact, written.startsWith('+') ? written.slice(1) : written);
   if (found.length > 0) return found;
 
+  const parsed = await parseInAccountRegion(written);
+  return searchConversations(contact, `${parsed.countryCallingCode}${parsed.nationalNumber}`);
+}
+
+/** The number as written, read in the account's region; throws when it is no phone number. */
+export async function parseInAccountRegion(written: string): Promise<PhoneNumber> {
   // The number library loads on first use: the first screen draws no number.
   const { parsePhoneNumberWithError } = await import('libphonenumber-js');
-  const parsed = parsePhoneNumberWithError(written, await accountPhoneRegion());
-  return searchConversations(contact, `${parsed.countryCallingCode}${parsed.nationalNumber}`);
+  return parsePhoneNumberWithError(written, await accountPhoneRegion());
 }
 
 /** The region a number without a country code is read in: the account's, else its platform's. */

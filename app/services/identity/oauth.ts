@@ -20,7 +20,7 @@ export interface OAuthRequests {
 }
 
 // The reply is read whole within the request time limit of the settings.
-const defaultFetch: FetchLike = (url, init) => timedFetch(settings.requestTimeouts.restMs)(url, init);
+const defaultFetch: FetchLike = timedFetch(() => settings.requestTimeouts.restMs);
 
 const basicAuth = (config: AuthorizeConfiguration): Record<string, string> =>
   config.clientSecret

@@ -5,7 +5,7 @@ import { NOT_PROVISIONED_ERROR_CODE } from '../../services/constants';
 import { logger } from '../../services/logger/fileLogger';
 import { waitFor } from '../../services/retry';
 import {
-  accountPhoneRegion,
+  parseInAccountRegion,
   doesConversationExist,
   getConversation,
   getConversationMessages,
@@ -128,9 +128,7 @@ export async function checkLocalConversations(
   const written = phoneNumber ?? '';
   const forms = new Set(written === '' ? [] : [written]);
   try {
-    // The number library loads on first use: the first screen draws no number.
-    const { parsePhoneNumberWithError } = await import('libphonenumber-js');
-    const parsed = parsePhoneNumberWithError(written, await accountPhoneRegion());
+    const parsed = await parseInAccountRegion(written);
     forms.add(parsed.number);
     forms.add(`${parsed.countryCallingCode}${parsed.nationalNumber}`);
     forms.add(parsed.formatNational().replace(/\s/g, ''));

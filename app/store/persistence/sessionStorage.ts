@@ -90,11 +90,12 @@ async function writeSession(
   if (credentials) record.credentials = JSON.stringify(withoutSecrets(credentials));
   // The plain record is written even when the secrets fail; the failure is passed on so that
   // the whole record, secrets included, is written again.
-  const secrets = putSecrets(secure, credentials ? JSON.stringify(secretsOf(credentials)) : null).then(
-    () => null,
-    (error: unknown) => ({ error }),
-  );
-  const failed = await secrets;
+  let failed: { error: unknown } | null = null;
+  try {
+    await putSecrets(secure, credentials ? JSON.stringify(secretsOf(credentials)) : null);
+  } catch (error) {
+    failed = { error };
+  }
   await plain.setItem(key, JSON.stringify(record));
   if (failed) throw failed.error;
 }
