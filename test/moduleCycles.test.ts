@@ -26,7 +26,8 @@ function resolveImport(from: string, specifier: string): string | null {
 /** Relative imports that run at load time; `import type` is erased and never forms a cycle. */
 function runtimeImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  const statement = /^(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']+)'/gms;
+  // `import './wiring'` runs its module too, so a side-effect import counts.
+  const statement = /^(?:import|export)\s+(?!type\b)(?:[^;]*?from\s+)?'(\.[^']+)'/gms;
   const found: string[] = [];
   for (const match of text.matchAll(statement)) {
     const target = resolveImport(file, match[1] ?? '');
