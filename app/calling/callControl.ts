@@ -301,5 +301,5 @@ export function onInboundCampaignCallStatus(handler: Listener): Promise<Unsubscr
 
 /** Moves the call on another of the user's devices to the phone; gives the service's reply text. */
 export function switchDeviceToMobile(sessionId: string): Promise<string> {
-  return withinCallControlTime(() => switchCallToMobile(sessionId));
+  return withinCallControlTime((time) => switchCallToMobile(sessionId, () => time.expired));
 }

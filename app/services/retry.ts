@@ -35,6 +35,17 @@ export class BasicPolicy implements RetryPolicy {
   }
 }
 
+/** The basic policy, ending its tries once the caller has given up waiting. */
+export class UntilGivenUpPolicy extends BasicPolicy {
+  constructor(private readonly givenUp: () => boolean) {
+    super();
+  }
+
+  override shouldRetry(error: unknown): boolean {
+    return !this.givenUp() && super.shouldRetry(error);
+  }
+}
+
 // The browser sign-in's error when the user closed it (iOS text, Android code).
 const USER_CANCELLED = /user cancelled flow|error -3/i;
 

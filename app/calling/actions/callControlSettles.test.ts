@@ -317,3 +317,19 @@ it('a hold given up on sends nothing when its session arrives after all', async 
   expect(env.login.callControl.operations().slice(before)).toEqual([]);
   expect(session.isOnHold()).toBe(false);
 });
+
+it('a device switch given up on tries no more, so no late try moves the call', async () => {
+  const sessionId = await liveCall();
+  running.store.dispatch(setIsActiveCallInProgressAction(true, sessionId, false));
+  switchHeld = true;
+  const switches = (): number => env.svc.requestsTo('/v1/mobile/calls/SwitchToMobile').length;
+  const before = switches();
+  jest.useFakeTimers(HTTP_FAKE_TIMERS);
+  const switching = Promise.resolve(dispatch(switchDevice()));
+  await until(() => heldSwitch !== null, 'the switch request');
+  await jest.advanceTimersByTimeAsync(CALL_CONTROL_TIMEOUT_MS);
+  // Past the request's own time limit, where the basic policy would try again.
+  await jest.advanceTimersByTimeAsync(30_000);
+  await switching;
+  expect(switches() - before).toBe(1);
+});

@@ -2,7 +2,7 @@
 import { path, withQuery } from '../../../client';
 import { getParlavineClient } from '../appClient';
 import { getCredentials } from '../identity/loginServices';
-import { BasicPolicy, retryer } from '../retry';
+import { BasicPolicy, retryer, UntilGivenUpPolicy, type RetryPolicy } from '../retry';
 import { getApiUrl, httpClient, ResponseType, type HttpRequestOptions } from './httpClient';
 
 const MOBILE_API = 'v1/mobile/';
@@ -37,9 +37,10 @@ export async function mobileApiPostRequest<T = any>(
   relativePath: string,
   body?: unknown,
   type: ResponseType = ResponseType.JSON,
+  policy: RetryPolicy = new BasicPolicy(),
 ): Promise<T> {
   const options = { ...(await mobileApiOptions(relativePath)), body, type };
-  return retryer(() => httpClient.post<T>(options), new BasicPolicy());
+  return retryer(() => httpClient.post<T>(options), policy);
 }
 
 /** The options of a one-off mobile-API request (no retry), for the operations that are sent once. */
@@ -106,6 +107,12 @@ export async function setClickToCallOption(accountNumber: string, enabled: boole
 }
 
 /** Moves a call in progress to the phone. */
-export function switchCallToMobile(sessionId: string): Promise<string> {
-  return mobileApiPostRequest<string>(mobileApiPaths.switchToMobile(), { sessionId }, ResponseType.TEXT);
+/** `givenUp` ends the tries once the caller no longer waits, so a late try moves no call. */
+export function switchCallToMobile(sessionId: string, givenUp: () => boolean = () => false): Promise<string> {
+  return mobileApiPostRequest<string>(
+    mobileApiPaths.switchToMobile(),
+    { sessionId },
+    ResponseType.TEXT,
+    new UntilGivenUpPolicy(givenUp),
+  );
 }
