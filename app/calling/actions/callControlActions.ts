@@ -11,6 +11,7 @@ import { isAndroid } from '../../services/platformTests';
 import { goBack } from '../../shell/navigation/navigationRef';
 import { showToast } from '../../shell/toast';
 import { messageOf } from '../../store/actions/session/sessionThunk';
+import { showControlFailure } from '../controlFailure';
 import type { AppDispatch } from '../../store/createAppStore';
 import type { RootState } from '../../store/rootReducer';
 import {
@@ -59,8 +60,6 @@ export { SWITCH_ACTIVE_CALL_CONTACT };
 export const SWITCH_CONTACT_FAILED_TITLE = 'Oops!';
 export const SWITCH_CONTACT_FAILED_MESSAGE = 'Something went wrong. Please try again.';
 
-export const CALL_CONTROL_FAILED_TITLE = 'Oops!';
-
 /** What the toast of a failed control says first; the failure's message follows. */
 export const CONTROL_FAILURES = {
   hold: 'The call could not be put on hold.',
@@ -74,13 +73,6 @@ export const CONTROL_FAILURES = {
   tone: 'The tone could not be sent.',
   switchDevice: 'The call could not be moved to this phone.',
 } as const;
-
-/** A control that failed, or that the service did not answer in time, says so. */
-function showControlFailure(what: string, failure: unknown): string {
-  const message = messageOf(failure);
-  showToast({ title: CALL_CONTROL_FAILED_TITLE, subtitle: message ? `${what} ${message}` : what });
-  return message;
-}
 
 /** A rejected call action carries the failure's message; no slice takes it. */
 export interface CallThunkConfig {

@@ -6,9 +6,9 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import { ParticipantEvent, ParticipantStatus, type Participant, type Transfer } from '../../../../client';
+import { showControlFailure } from '../../../calling/controlFailure';
 import { beginTransferCall, cancelTransferCall, completeTransferCall } from '../../../calling/callControl';
-import { showToast } from '../../../shell/toast';
-import { asError, messageOf } from '../../../store/actions/session/sessionThunk';
+import { asError } from '../../../store/actions/session/sessionThunk';
 import type { AppDispatch } from '../../../store/createAppStore';
 import type { RootState } from '../../../store/rootReducer';
 import {
@@ -26,7 +26,6 @@ export const RETRY_TRANSFER_CALL_STEP = 'RETRY_TRANSFER_CALL_STEP';
 export const NO_TRANSFER_NUMBER = 'No number to transfer the call to.';
 export const TRANSFER_NOT_COMPLETED = 'The transfer could not be completed now.';
 
-export const TRANSFER_FAILED_TITLE = 'Oops!';
 export const TRANSFER_STEP_FAILURES = {
   begin: 'The transfer could not be started.',
   complete: 'The transfer could not be completed.',
@@ -40,9 +39,7 @@ function stepFailed(
   failure: unknown,
 ): void {
   dispatch(setTransferError(asError(failure)));
-  const message = messageOf(failure);
-  const what = TRANSFER_STEP_FAILURES[step];
-  showToast({ title: TRANSFER_FAILED_TITLE, subtitle: message ? `${what} ${message}` : what });
+  showControlFailure(TRANSFER_STEP_FAILURES[step], failure);
 }
 
 interface TransferThunkConfig {
