@@ -93,14 +93,19 @@ async function refreshSipClient(): Promise<void> {
   }
 }
 
+/** Drops the credentials in use and the stored ones, so that the next check fetches new ones. */
+function forgetCredentials(): void {
+  dropPrevCredentials();
+  clearEphemeral().catch((error: unknown) =>
+    logger.error('failed to clear stored credentials for sip', error),
+  );
+}
+
 function onRegistrationTerminated(payload: RegistrationTerminatedPayload | undefined): void {
   const status = payload?.response?.status_code;
   if (status !== undefined && REFUSED_CREDENTIALS.has(status)) {
     // Refused credentials are not retried: the next check fetches new ones.
-    dropPrevCredentials();
-    clearEphemeral().catch((error: unknown) =>
-      logger.error('failed to clear stored credentials for sip', error),
-    );
+    forgetCredentials();
   }
   logger.log('SIP Client registration failed, retrying in 1 s.');
   const timer = setTimeout(() => {
@@ -134,10 +139,7 @@ function buildUserAgent(credentials: EphemeralTokenPayload): void {
       uri: credentials.uri,
     });
   } catch (error) {
-    dropPrevCredentials();
-    clearEphemeral().catch((failure: unknown) =>
-      logger.error('failed to clear stored credentials for sip', failure),
-    );
+    forgetCredentials();
     throw error;
   }
   attachUpkeepHandlers();
