@@ -7,6 +7,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 // The root view's wiring, as every start loads it.
 import '../app/shell/root/callingWiring';
+import '../app/shell/root/callingEngineWiring';
 import { createCallFunction } from '../app/calling/callFunction';
 import { cancelProvisionalItems } from '../app/calling/actions/callEventHandlers';
 import { listenForCalls } from '../app/calling/actions/listenForCalls';

@@ -4,6 +4,7 @@
  * active-call screen, the outgoing-call error toast and the daily permissions reminder.
  */
 import { useEffect, useRef } from 'react';
+import '../root/callingEngineWiring';
 import { useDispatch, useSelector } from 'react-redux';
 import type { ActiveCallState } from '../../calling/activeCall';
 import { listenForCalls } from '../../calling/actions/listenForCalls';

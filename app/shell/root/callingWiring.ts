@@ -1,13 +1,10 @@
 /**
- * Loading this module hands the calling engine's steps to the session actions: the SIP endpoint
- * that login stores, and (through callingEngineLoad) the calls, SIP listeners and SIP client that
- * logout ends. The root view loads it at every start; the session actions cannot import the
- * calling engine themselves without a module cycle.
+ * Loading this module hands the session actions the SIP endpoint that login stores. The root view
+ * loads it at every start; the session actions cannot import the calling engine themselves
+ * without a module cycle. The logout steps come with the signed-in tree, which starts the SIP
+ * client (callingEngineWiring).
  */
 import { overrideSipEndpointWith } from '../../calling/sip/sipEndpointOverride';
 import { registerSessionCollaborators } from '../../store/actions/collaborators';
 
 registerSessionCollaborators({ overrideSipEndpointWith });
-
-/** Resolves once the logout steps are wired in. */
-export { callingEngineWired } from './callingEngineLoad';
