@@ -3,6 +3,7 @@ import { transformAsync } from '@babel/core';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { SERVICE_ADDRESSES_PATH } from './web/addressRecord';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -72,7 +73,6 @@ const FIRST_SCREEN_FONTS = [
 ];
 
 /** The record of service addresses a local run serves beside the page (web/addressRecord.ts). */
-const SERVICE_ADDRESSES_PATH = '/service-addresses.json';
 
 /**
  * Lets the page fetch what its first screen needs while its first script still runs: the app's

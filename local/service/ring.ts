@@ -2,12 +2,13 @@
  * `npm run ring -- <number>`: asks the running `npm start` to ring the demo account from the far
  * end with that caller number. `PORT` is the port `npm start` was given.
  */
+import { CALLER_NUMBER } from '../sip/sipp';
 import { RING_PATH } from './liveService';
 import { DEFAULT_PORT } from './runner';
 
 async function main(): Promise<void> {
   const number = process.argv[2] ?? '';
-  if (!/^\+?[0-9]{3,20}$/.test(number)) {
+  if (!CALLER_NUMBER.test(number)) {
     throw new Error('Usage: npm run ring -- <number>   (a plus sign and digits, such as 02079460000)');
   }
   const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;

@@ -1,5 +1,5 @@
 /** Test support: a phone of the account on plain SIP: its registration and a sipp that takes its calls. */
-import { createHmac } from 'node:crypto';
+import { ephemeralPassword } from '../service/ephemeral';
 import { freeUdpPort } from './processes';
 import { fill, runSipp, scenarioText, type SippRun } from './sipp';
 
@@ -37,7 +37,7 @@ export async function startDecliningPhone(folder: string, options: PhoneOptions)
         USER: options.user,
         CONTACT_PORT: String(port),
         AUTH_USER: authUser,
-        PASSWORD: createHmac('sha1', options.secret).update(authUser).digest('base64'),
+        PASSWORD: ephemeralPassword(options.secret, authUser),
       }),
       [`127.0.0.1:${options.kamailioUdpPort}`, '-p', String(await freeUdpPort())],
     );
