@@ -10,7 +10,6 @@ import { launchChromium, phoneContext } from '../test/e2e/chromium';
 import { byTestId, openTab, signIn, submitSearch, text, WAIT } from '../test/e2e/signedInApp';
 import { buildWeb } from '../test/e2e/webBuild';
 import { startRunner } from '../local/service/runner';
-import { closedPort } from '../local/service/server';
 
 const COLLEAGUES = 10_000;
 /** Matches 3,602 of the generated colleagues. */
@@ -132,7 +131,7 @@ const rowsInPage = (page: Page): Promise<number> =>
 
 export default async function contactsTypingBench(): Promise<void> {
   const build = await buildWeb();
-  const runner = await startRunner(await closedPort(), build.folder, { colleagues: COLLEAGUES });
+  const runner = await startRunner(0, build.folder, { colleagues: COLLEAGUES });
   // Frames as soon as they are ready, so that the time is the page's work rather than a wait for vsync.
   const browser = await launchChromium({ args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {

@@ -11,7 +11,6 @@ import { buildWeb } from '../test/e2e/webBuild';
 import { startFarEnd } from '../local/sip/sipp';
 import { DEMO_ACCOUNT } from '../local/service/demoService';
 import { startRunner } from '../local/service/runner';
-import { closedPort } from '../local/service/server';
 import { quietService, type Goal } from './harness';
 
 const RUNS = 5;
@@ -105,7 +104,7 @@ export default async function diallingBench(): Promise<Goal[]> {
   const goal = `within ${GOAL_RATIO}x a bare WebRTC call`;
   const build = await buildWeb(SIP_PAGE);
   const loud = quietService();
-  const runner = await startRunner(await closedPort(), build.folder, { calls: true });
+  const runner = await startRunner(0, build.folder, { calls: true });
   const calls = runner.service.calls;
   if (!calls) {
     const why = `skipped: ${runner.service.callsMissing.join(', ')} not installed`;

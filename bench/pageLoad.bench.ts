@@ -9,7 +9,6 @@ import { launchChromium, PageGuard } from '../test/e2e/chromium';
 import { measurePageLoad } from '../test/e2e/pageLoad';
 import { buildWeb } from '../test/e2e/webBuild';
 import { startRunner } from '../local/service/runner';
-import { closedPort } from '../local/service/server';
 import type { Goal } from './harness';
 
 /** The app may take at most this many times the blank page's time. */
@@ -18,7 +17,7 @@ const GOAL_RATIO = 1.5;
 export default async function pageLoadBench(): Promise<Goal[]> {
   const reports = await mkdtemp(path.join(tmpdir(), 'parlavine-page-load-'));
   const build = await buildWeb();
-  const runner = await startRunner(await closedPort(), build.folder);
+  const runner = await startRunner(0, build.folder);
   const browser = await launchChromium();
   const guard = new PageGuard();
   try {

@@ -10,7 +10,6 @@ import { launchChromium, PageGuard, phoneContext } from '../test/e2e/chromium';
 import { byTestId, submitLogin, tab, text, WAIT } from '../test/e2e/signedInApp';
 import { buildWeb } from '../test/e2e/webBuild';
 import { startRunner } from '../local/service/runner';
-import { closedPort } from '../local/service/server';
 import type { Goal } from './harness';
 
 const COLLEAGUES = 10_000;
@@ -224,7 +223,7 @@ async function timeLogin(
 }
 
 async function session(browser: Browser, folder: string, colleagues: number): Promise<SessionFigures> {
-  const runner = await startRunner(await closedPort(), folder, { colleagues });
+  const runner = await startRunner(0, folder, { colleagues });
   const guard = new PageGuard();
   try {
     const logins: number[] = [];

@@ -13,7 +13,6 @@ import { APP_SHOWN, BLANK_SHOWN, firstScreenScripts } from '../test/e2e/pageLoad
 import { BLANK_PAGE_FOLDER, buildWeb, type WebBuild } from '../test/e2e/webBuild';
 import { OriginProxy } from '../local/service/originProxy';
 import { startRunner } from '../local/service/runner';
-import { closedPort } from '../local/service/server';
 import type { Goal } from './harness';
 
 /** The goal for the first load, gzipped. */
@@ -50,7 +49,7 @@ function split(files: JsFile[], fetched: string[]): { first: JsFile[]; later: Js
 
 async function appFirstLoad(browser: Browser) {
   const build = await buildWeb();
-  const runner = await startRunner(await closedPort(), build.folder);
+  const runner = await startRunner(0, build.folder);
   try {
     return split(await scriptsOf(build), await firstScreenScripts(browser, runner.url, APP_SHOWN));
   } finally {

@@ -30,6 +30,8 @@ export interface OriginProxyOptions {
   fallback?: string;
 }
 
+export type ProxyRoutes = Pick<OriginProxyOptions, 'targets' | 'fallback'>;
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -49,8 +51,10 @@ export class OriginProxy {
     });
   });
   private readonly sockets = new Set<Duplex>();
+  private routes: ProxyRoutes;
 
   constructor(private readonly options: OriginProxyOptions) {
+    this.routes = { targets: options.targets, fallback: options.fallback };
     this.server.on('connection', (socket: Socket) => this.keep(socket));
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
   }
@@ -70,6 +74,11 @@ export class OriginProxy {
     return this;
   }
 
+  /** Where forwarded paths go from now on: services that need the proxy's own address start after it listens. */
+  route(routes: ProxyRoutes): void {
+    this.routes = routes;
+  }
+
   async stop(): Promise<void> {
     if (!this.server.listening) return;
     for (const socket of this.sockets) socket.destroy();
@@ -82,8 +91,8 @@ export class OriginProxy {
   }
 
   private targetOf(pathname: string): string | undefined {
-    const claimed = this.options.targets?.find((t) => t.prefixes.some((p) => pathname.startsWith(p)));
-    return claimed?.url ?? this.options.fallback;
+    const claimed = this.routes.targets?.find((t) => t.prefixes.some((p) => pathname.startsWith(p)));
+    return claimed?.url ?? this.routes.fallback;
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

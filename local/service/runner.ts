@@ -35,10 +35,9 @@ export async function startRunner(
   root: string = WEB_BUILD_FOLDER,
   { sso = false, calls = false, colleagues = 0, sessionLog }: RunnerOptions = {},
 ): Promise<Runner> {
-  // The page's origin, known before the proxy listens unless the port is left to the system.
-  const appOrigin = port ? `http://127.0.0.1:${port}` : undefined;
-  const service = await startDemoService({ appOrigin, sso, calls, colleagues, sessionLog });
-  const proxy = new OriginProxy({
+  // The proxy holds its port from the start, so the page's origin is known to the service and no
+  // other process can take the port while the service starts.
+  const proxy = await new OriginProxy({
     root,
     port,
     addressesPath: SERVICE_ADDRESSES_PATH,
@@ -48,6 +47,15 @@ export async function startRunner(
       identityServer: { address: origin, clientId: DEMO_CLIENT_ID },
       flagService: origin,
     }),
+  }).start();
+  let service: DemoService;
+  try {
+    service = await startDemoService({ appOrigin: proxy.url, sso, calls, colleagues, sessionLog });
+  } catch (error) {
+    await proxy.stop();
+    throw error;
+  }
+  proxy.route({
     targets: [
       {
         prefixes: ['/connect/', '/interaction/', '/.well-known/', '/jwks', '/session/'],
@@ -56,12 +64,6 @@ export async function startRunner(
     ],
     fallback: service.login.svc.url,
   });
-  try {
-    await proxy.start();
-  } catch (error) {
-    await service.stop();
-    throw error;
-  }
   let stopping: Promise<void> | null = null;
   return {
     url: `${proxy.url}/`,

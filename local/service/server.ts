@@ -184,11 +184,21 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** A port on 127.0.0.1 that nothing listens on. */
+const handedOut = new Set<number>();
+
+/**
+ * A port on 127.0.0.1 that nothing listens on, and not one this process was given before: ports
+ * handed out are bound later, so one given twice would be bound twice.
+ */
 export async function closedPort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+  for (;;) {
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
 }

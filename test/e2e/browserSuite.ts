@@ -10,7 +10,6 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { INSTALL_LINE } from '../../local/sip/processes';
 import { stopSippRuns } from '../../local/sip/sipp';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 import { launchChromium, PageGuard, phoneContext, type LaunchOptions } from './chromium';
 import { buildWeb, type WebBuild } from './webBuild';
 
@@ -75,7 +74,7 @@ export function browserSuite({
   beforeAll(async () => {
     await mkdir(SHOTS, { recursive: true });
     build = await buildWeb(pageFolder);
-    runner = await startRunner(await closedPort(), build.folder, { calls });
+    runner = await startRunner(0, build.folder, { calls });
     if (calls && !runner.service.calls) {
       throw new Error(
         `${runner.service.callsMissing.join(', ')} missing; install them with: ${INSTALL_LINE}`,

@@ -7,7 +7,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 import { browserSuite, shoot } from './browserSuite';
 
 jest.setTimeout(240000);
@@ -18,7 +17,7 @@ let ssoRunner: Runner;
 const suite = browserSuite({
   grant: false,
   prepare: async (_runner, folder) => {
-    ssoRunner = await startRunner(await closedPort(), folder, { sso: true });
+    ssoRunner = await startRunner(0, folder, { sso: true });
   },
   chromium: { popupBlocker: true },
 });

@@ -17,7 +17,6 @@ import { passwordCredentials } from '../../local/service/login';
 import { storePointingAt } from '../../local/service/restCore';
 import { DEMO_CLIENT_ID } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 
 jest.setTimeout(60000);
 /** The runner starts the identity server, which has two tries of a minute each. */
@@ -32,7 +31,7 @@ let origin: string;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'parlavine-page-'));
   await writeFile(path.join(folder, 'index.html'), PAGE);
-  runner = await startRunner(await closedPort(), folder);
+  runner = await startRunner(0, folder);
   origin = new URL(runner.url).origin;
 }, START_LIMIT_MS);
 
@@ -101,5 +100,25 @@ describe('the runner', () => {
       restore();
       delete (globalThis as { WebSocket?: unknown }).WebSocket;
     }
+  });
+
+  it('has the identity server take the page origin’s sign-in redirect, its port left to the system', async () => {
+    const query = new URLSearchParams({
+      client_id: DEMO_CLIENT_ID,
+      response_type: 'code',
+      scope: 'openid',
+      redirect_uri: `${origin}/oauthredirect`,
+      code_challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+      code_challenge_method: 'S256',
+    });
+    const reply = await fetch(`${origin}/connect/authorize?${query}`, { redirect: 'manual' });
+    expect(reply.status).toBe(303);
+    expect(reply.headers.get('location')).toMatch(/^\/interaction\//);
+  });
+
+  it('fails with the port’s own error when its port is taken', async () => {
+    const taken = new URL(runner.url).port;
+    const started = startRunner(Number(taken), folder);
+    await expect(started).rejects.toThrow(/EADDRINUSE/);
   });
 });

@@ -28,7 +28,6 @@ import { makeJwt } from '../../local/jwt';
 import { LICENSE_KEY } from '../../local/service/login';
 import { storePointingAt } from '../../local/service/restCore';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 
 jest.setTimeout(60000);
 
@@ -48,7 +47,7 @@ let running: RunningStore;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'parlavine-sso-'));
   await writeFile(path.join(folder, 'index.html'), '<!doctype html><div id="root"></div>');
-  runner = await startRunner(await closedPort(), folder, { sso: true });
+  runner = await startRunner(0, folder, { sso: true });
   origin = new URL(runner.url).origin;
   runner.service.contacts.contacts.push(CONTACT);
   // The addresses the page reads, applied as the page applies them.

@@ -11,7 +11,6 @@ import type { Browser, Page } from 'playwright-core';
 import { colors } from '../../app/shell/theme/colors';
 import { DEMO_ACCOUNT, DEMO_CLIENT_ID } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 import { SIGN_IN_FONT_FILES, SIGN_IN_REFUSED, signInPage } from '../../local/service/signInPage';
 import { launchChromium, PageGuard, phoneContext } from './chromium';
 
@@ -28,7 +27,7 @@ let browser: Browser;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'parlavine-signin-'));
   await writeFile(path.join(folder, 'index.html'), '<!doctype html><div id="root"></div>');
-  runner = await startRunner(await closedPort(), folder, { sso: true });
+  runner = await startRunner(0, folder, { sso: true });
   origin = new URL(runner.url).origin;
   browser = await launchChromium();
   await mkdir(SHOTS, { recursive: true });

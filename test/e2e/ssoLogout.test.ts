@@ -7,7 +7,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
-import { closedPort } from '../../local/service/server';
 import { browserSuite, shoot } from './browserSuite';
 import { byTestId, openTab, text, WAIT } from './signedInApp';
 
@@ -16,7 +15,7 @@ jest.setTimeout(240000);
 let ssoRunner: Runner;
 const suite = browserSuite({
   prepare: async (_runner, folder) => {
-    ssoRunner = await startRunner(await closedPort(), folder, { sso: true });
+    ssoRunner = await startRunner(0, folder, { sso: true });
   },
 });
 
