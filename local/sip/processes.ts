@@ -50,29 +50,59 @@ export function requireBinaries(...names: string[]): void {
   }
 }
 
-/** A UDP port on 127.0.0.1 that was free a moment ago. */
-export async function freeUdpPort(): Promise<number> {
+const udpHandedOut = new Set<number>();
+
+async function bindUdp(port: number): Promise<dgram.Socket | null> {
   const socket = dgram.createSocket('udp4');
-  await new Promise<void>((resolve, reject) => {
-    socket.once('error', reject);
-    socket.bind(0, '127.0.0.1', () => resolve());
+  const bound = await new Promise<boolean>((resolve) => {
+    socket.once('error', () => resolve(false));
+    socket.bind(port, '127.0.0.1', () => resolve(true));
   });
-  const { port } = socket.address();
-  await new Promise<void>((resolve) => socket.close(() => resolve()));
-  return port;
+  if (bound) return socket;
+  socket.close();
+  return null;
+}
+
+const closeUdp = (socket: dgram.Socket): Promise<void> =>
+  new Promise<void>((resolve) => socket.close(() => resolve()));
+
+/** A UDP port on 127.0.0.1 that was free a moment ago. */
+export function freeUdpPort(): Promise<number> {
+  return freeUdpPorts(1);
+}
+
+/**
+ * The first of `count` UDP ports in a row on 127.0.0.1, all free a moment ago and none handed out
+ * before by this process (sipp binds its media port and the three after it).
+ */
+export async function freeUdpPorts(count: number): Promise<number> {
+  for (;;) {
+    const first = await bindUdp(0);
+    if (!first) continue;
+    const base = first.address().port;
+    const held = [first];
+    for (let port = base + 1; port < base + count && held.length === port - base; port++) {
+      const socket = await bindUdp(port);
+      if (socket) held.push(socket);
+    }
+    await Promise.all(held.map(closeUdp));
+    const run = Array.from({ length: count }, (_, i) => base + i);
+    if (held.length === count && run.every((port) => !udpHandedOut.has(port))) {
+      for (const port of run) udpHandedOut.add(port);
+      return base;
+    }
+  }
 }
 
 /** A port free for both TCP and UDP (SIP listens on both). */
 export async function freePort(): Promise<number> {
   for (;;) {
     const port = await closedPort();
-    const udp = dgram.createSocket('udp4');
-    const free = await new Promise<boolean>((resolve) => {
-      udp.once('error', () => resolve(false));
-      udp.bind(port, '127.0.0.1', () => resolve(true));
-    });
-    await new Promise<void>((resolve) => udp.close(() => resolve()));
-    if (free) return port;
+    const udp = await bindUdp(port);
+    if (udp) {
+      await closeUdp(udp);
+      return port;
+    }
   }
 }
 

@@ -73,7 +73,8 @@ export function startRtpengine(folder: string): Promise<Rtpengine> {
 
 async function startRtpengineOnce(folder: string): Promise<Rtpengine> {
   const ngPort = await freeUdpPort();
-  const mediaBase = 20000 + Math.floor(Math.random() * 400) * 100;
+  // Below the system's ephemeral ports (from 32768), which the other peers are given.
+  const mediaBase = 20000 + Math.floor(Math.random() * 120) * 100;
   const daemon = startProcess(
     'rtpengine',
     'rtpengine',

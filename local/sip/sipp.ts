@@ -1,7 +1,7 @@
 /** Test support: sipp scenarios, one run per case, each stopped by its pid. */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { freePort, freeUdpPort, INSTALL_LINE, startProcess, type Exit, type PeerProcess } from './processes';
+import { freePort, freeUdpPorts, INSTALL_LINE, startProcess, type Exit, type PeerProcess } from './processes';
 
 const SCENARIOS = path.join(__dirname, 'scenarios');
 /** The audio the far end plays: G.711 A-law, as sip-tester ships it. */
@@ -55,7 +55,8 @@ export async function runSipp(
   const logFile = path.join(folder, `${name}-${runs}.log`);
   const errorFile = path.join(folder, `${name}-${runs}.errors`);
   writeFileSync(file, scenario);
-  const mediaPort = await freeUdpPort();
+  // Audio RTP and RTCP, then video's two: it binds all four.
+  const mediaPort = await freeUdpPorts(4);
   const sipp = startProcess(
     name,
     'sipp',
