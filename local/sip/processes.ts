@@ -1,7 +1,7 @@
 /** Test support: the SIP peers as child processes on free loopback ports, stopped by their own pid. */
 import { spawn, spawnSync } from 'node:child_process';
 import dgram from 'node:dgram';
-import { closedPort } from '../service/server';
+import net from 'node:net';
 
 const SIP_PACKAGES =
   'kamailio kamailio-websocket-modules kamailio-autheph-modules sip-tester rtpengine-daemon';
@@ -50,7 +50,14 @@ export function requireBinaries(...names: string[]): void {
   }
 }
 
-const udpHandedOut = new Set<number>();
+/**
+ * Ports handed to the peers, which bind them later: below the system's ephemeral ports (32768 up),
+ * which chromium's ICE candidates and every socket's local end take at any moment, and below
+ * rtpengine's media range (20000 up).
+ */
+export const PEER_PORTS = { from: 10000, to: 20000 } as const;
+
+const handedOut = new Set<number>();
 
 async function bindUdp(port: number): Promise<dgram.Socket | null> {
   const socket = dgram.createSocket('udp4');
@@ -63,47 +70,60 @@ async function bindUdp(port: number): Promise<dgram.Socket | null> {
   return null;
 }
 
-const closeUdp = (socket: dgram.Socket): Promise<void> =>
-  new Promise<void>((resolve) => socket.close(() => resolve()));
-
-/** A UDP port on 127.0.0.1 that was free a moment ago. */
-export function freeUdpPort(): Promise<number> {
-  return freeUdpPorts(1);
+async function bindTcp(port: number): Promise<net.Server | null> {
+  const server = net.createServer();
+  const bound = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  return bound ? server : null;
 }
 
+const release = (held: (dgram.Socket | net.Server)[]): Promise<void[]> =>
+  Promise.all(held.map((one) => new Promise<void>((resolve) => one.close(() => resolve()))));
+
 /**
- * The first of `count` UDP ports in a row on 127.0.0.1, all free a moment ago and none handed out
- * before by this process (sipp binds its media port and the three after it).
+ * The first of `count` ports in a row on 127.0.0.1, each free for UDP (and for TCP with `tcp`) a
+ * moment ago and none handed out before by this process.
  */
-export async function freeUdpPorts(count: number): Promise<number> {
-  for (;;) {
-    const first = await bindUdp(0);
-    if (!first) continue;
-    const base = first.address().port;
-    const held = [first];
-    for (let port = base + 1; port < base + count && held.length === port - base; port++) {
-      const socket = await bindUdp(port);
-      if (socket) held.push(socket);
-    }
-    await Promise.all(held.map(closeUdp));
+async function freePorts(count: number, tcp: boolean): Promise<number> {
+  // From a random place, so that processes starting together try different ports first.
+  const bases = PEER_PORTS.to - PEER_PORTS.from - count + 1;
+  const start = Math.floor(Math.random() * bases);
+  for (let step = 0; step < bases; step++) {
+    const base = PEER_PORTS.from + ((start + step) % bases);
     const run = Array.from({ length: count }, (_, i) => base + i);
-    if (held.length === count && run.every((port) => !udpHandedOut.has(port))) {
-      for (const port of run) udpHandedOut.add(port);
+    if (run.some((port) => handedOut.has(port))) continue;
+    const held: (dgram.Socket | net.Server)[] = [];
+    for (const port of run) {
+      const udp = await bindUdp(port);
+      const both = udp && tcp ? await bindTcp(port) : udp;
+      if (udp) held.push(udp);
+      if (both && both !== udp) held.push(both);
+      if (!both) break;
+    }
+    await release(held);
+    if (held.length === count * (tcp ? 2 : 1)) {
+      for (const port of run) handedOut.add(port);
       return base;
     }
   }
+  throw new Error(`No ${count} free ports in a row from ${PEER_PORTS.from} to ${PEER_PORTS.to}`);
+}
+
+/** A UDP port on 127.0.0.1 that was free a moment ago. */
+export function freeUdpPort(): Promise<number> {
+  return freePorts(1, false);
+}
+
+/** The first of `count` UDP ports in a row (sipp binds its media port and the three after it). */
+export function freeUdpPorts(count: number): Promise<number> {
+  return freePorts(count, false);
 }
 
 /** A port free for both TCP and UDP (SIP listens on both). */
-export async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await closedPort();
-    const udp = await bindUdp(port);
-    if (udp) {
-      await closeUdp(udp);
-      return port;
-    }
-  }
+export function freePort(): Promise<number> {
+  return freePorts(1, true);
 }
 
 export interface Exit {

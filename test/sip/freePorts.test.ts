@@ -1,9 +1,13 @@
-/** Ports handed to the SIP peers: free when given, never given twice, sipp's media ports a free run of four. */
+/**
+ * Ports handed to the SIP peers: free when given, never given twice, outside the ports the system
+ * hands out by itself, and sipp's media ports a free run of four.
+ */
 import dgram from 'node:dgram';
-import { freePort, freeUdpPorts } from '../../local/sip/processes';
+import net from 'node:net';
+import { freePort, freeUdpPort, freeUdpPorts, PEER_PORTS } from '../../local/sip/processes';
 import { closedPort } from '../../local/service/server';
 
-async function bindable(port: number): Promise<boolean> {
+async function udpBindable(port: number): Promise<boolean> {
   const socket = dgram.createSocket('udp4');
   const bound = await new Promise<boolean>((resolve) => {
     socket.once('error', () => resolve(false));
@@ -13,19 +17,67 @@ async function bindable(port: number): Promise<boolean> {
   return bound;
 }
 
+async function tcpBindable(port: number): Promise<boolean> {
+  const server = net.createServer();
+  const bound = await new Promise<boolean>((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => resolve(true));
+  });
+  if (bound) await new Promise<void>((resolve) => server.close(() => resolve()));
+  return bound;
+}
+
+const ephemeralFrom = 32768;
+
 it('hands out runs of four UDP ports that are free and overlap no earlier run', async () => {
   const given = new Set<number>();
   for (let run = 0; run < 20; run++) {
     const base = await freeUdpPorts(4);
     const ports = [base, base + 1, base + 2, base + 3];
     expect(ports.filter((port) => given.has(port))).toEqual([]);
-    expect(await Promise.all(ports.map(bindable))).toEqual([true, true, true, true]);
+    expect(await Promise.all(ports.map(udpBindable))).toEqual([true, true, true, true]);
     for (const port of ports) given.add(port);
   }
 });
 
-it('never gives one TCP port twice', async () => {
+it('gives SIP ports free for TCP and UDP, below the ephemeral ports that sockets take by themselves', async () => {
   const ports = [];
-  for (let i = 0; i < 30; i++) ports.push(i % 2 ? await freePort() : await closedPort());
+  for (let i = 0; i < 30; i++) ports.push(i % 2 ? await freePort() : await freeUdpPort());
+  expect(new Set(ports).size).toBe(ports.length);
+  expect(ports.filter((port) => port < PEER_PORTS.from || port >= PEER_PORTS.to)).toEqual([]);
+  expect(PEER_PORTS.to).toBeLessThanOrEqual(ephemeralFrom);
+  const sip = await freePort();
+  expect([await tcpBindable(sip), await udpBindable(sip)]).toEqual([true, true]);
+});
+
+it('skips ports taken for TCP only, and says so when the range has none', async () => {
+  // A module of its own: none of its ports handed out yet.
+  let processes!: typeof import('../../local/sip/processes');
+  jest.isolateModules(() => {
+    processes = jest.requireActual('../../local/sip/processes');
+  });
+  const servers: net.Server[] = [];
+  const hold = async (port: number): Promise<void> => {
+    const server = net.createServer();
+    const bound = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (bound) servers.push(server);
+  };
+  try {
+    const left = PEER_PORTS.to - 1;
+    for (let port = PEER_PORTS.from; port < left; port++) await hold(port);
+    expect(await processes.freePort()).toBe(left);
+    await hold(left);
+    await expect(processes.freePort()).rejects.toThrow(/No 1 free ports in a row/);
+  } finally {
+    await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
+  }
+});
+
+it('never gives a TCP port nothing listens on twice', async () => {
+  const ports = [];
+  for (let i = 0; i < 30; i++) ports.push(await closedPort());
   expect(new Set(ports).size).toBe(ports.length);
 });
