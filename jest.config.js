@@ -64,6 +64,9 @@ module.exports = {
   // Half the cores: the browser, SIP and identity-server files start processes of their own, and
   // the machine may run other work (another run of this suite) beside it.
   maxWorkers: '50%',
+  // A worker whose heap has grown past this after a file is replaced: a big heap takes its process
+  // longer to tear down than Jest waits at the end of the run, on a busy machine.
+  workerIdleMemoryLimit: '512MB',
   globalSetup: '<rootDir>/test/globalSetup.js',
   globalTeardown: '<rootDir>/test/globalTeardown.js',
   projects: [
