@@ -136,6 +136,12 @@ function preloadApp(): Plugin {
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
+ * The client library's entry: its chunk is on the first load, but its functions mostly run once
+ * someone logs in, so compiling them all ahead would only delay the first screen.
+ */
+const CLIENT_ENTRY = `${root}client/index.ts`;
+
+/**
  * Marks the chunks of the first screen (each entry's and the app's, with their static imports)
  * with the compile hint: their functions run at start, so compiling them while the chunks load
  * spares the main thread compiling each on its first call. Other chunks stay compiled lazily.
@@ -155,7 +161,7 @@ function compileHints(): Plugin {
         }
         for (const fileName of firstLoad) {
           const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk') continue;
+          if (chunk?.type !== 'chunk' || CLIENT_ENTRY in chunk.modules) continue;
           chunk.code = COMPILE_HINT + chunk.code;
           // The hint's line maps to nothing.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
@@ -186,7 +192,7 @@ const LIBRARY_CHUNKS = [
   { name: 'react-native-web', test: packages('react-native-web') },
   {
     name: 'navigation',
-    test: packages('@react-navigation/(native|core|routers|elements|stack)', 'react-native-screens'),
+    test: packages('@react-navigation/(native|core|routers)'),
   },
   { name: 'svg', test: packages('react-native-svg') },
   {
