@@ -34,7 +34,7 @@ const AUDIO_ONLY = { audio: true, video: false } as const;
  * waits for the end of gathering, which a slow or silent STUN or TURN server stretches to seconds;
  * the candidates of one gathering round (every host address) come within a few milliseconds.
  */
-export const ICE_CANDIDATES_CAP_MS = 20;
+export const ICE_CANDIDATES_CAP_MS = 5;
 
 /**
  * Every local description of the session (offer, answer, re-offer) goes out with the candidates
