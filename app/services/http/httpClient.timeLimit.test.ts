@@ -76,10 +76,16 @@ it.each<[string, () => Promise<unknown>, number, number]>([
     LIMIT_MS,
   ],
 ])('%s to a service that never answers fails as a network failure', async (_what, send, tries, limit) => {
+  const fetched = jest.spyOn(globalThis, 'fetch');
   const error = await send().catch((e: unknown) => e);
   expect(error).toBeInstanceOf(RequestTimeoutError);
   // The setting's limit, or the request's own: not the client library's default.
   expect((error as RequestTimeoutError).timeoutMs).toBe(limit);
   expect(error).toBeInstanceOf(TypeError);
-  expect(svc.received).toHaveLength(tries);
+  // Counted as sent: on a busy machine a try can reach its limit before the service has read it.
+  const sent = fetched.mock.calls.filter(([url]) =>
+    String(url instanceof Request ? url.url : url).startsWith(svc.url),
+  );
+  expect(sent).toHaveLength(tries);
+  expect(svc.received.length).toBeLessThanOrEqual(tries);
 });
