@@ -1,4 +1,12 @@
-import { AuthenticationPolicy, BasicPolicy, retryer, timeoutAfter, waitFor, withTimeout } from './retry';
+import {
+  AuthenticationPolicy,
+  BasicPolicy,
+  retryer,
+  timeoutAfter,
+  UntilGivenUpPolicy,
+  waitFor,
+  withTimeout,
+} from './retry';
 
 /** Runs the retry under fake timers and records when each try started. */
 function track(operation: () => Promise<unknown>) {
@@ -62,6 +70,21 @@ describe('retryer', () => {
     } finally {
       AuthenticationPolicy.hubFailureMessage = null;
     }
+  });
+
+  it('tries no more once the caller gives up during the pause before the next try', async () => {
+    let givenUp = false;
+    const operation = jest.fn().mockRejectedValue(new Error('down'));
+    const result = retryer(operation, new UntilGivenUpPolicy(() => givenUp)).catch(
+      (error: Error) => error.message,
+    );
+    // The first try has failed; the pause before the second is 100 ms.
+    await jest.advanceTimersByTimeAsync(50);
+    expect(operation).toHaveBeenCalledTimes(1);
+    givenUp = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(result).resolves.toBe('down');
+    expect(operation).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a shared policy counting across calls', async () => {

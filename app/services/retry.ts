@@ -79,6 +79,8 @@ export async function retryer<T>(operation: () => Promise<T>, policy: RetryPolic
     } catch (error) {
       if (!policy.shouldRetry(error)) policy.handleError(error);
       await waitFor(policy.getCurrentWait());
+      // The caller may have given up during the pause.
+      if (!policy.shouldRetry(error)) policy.handleError(error);
     }
   }
 }
