@@ -55,7 +55,13 @@ export function requireBinaries(...names: string[]): void {
  * which chromium's ICE candidates and every socket's local end take at any moment, and below
  * rtpengine's media range (20000 up).
  */
-export const PEER_PORTS = { from: 10000, to: 20000 } as const;
+export const PEER_PORTS: PortRange = { from: 10000, to: 20000 };
+
+/** Ports from `from` up to, not including, `to`. */
+export interface PortRange {
+  from: number;
+  to: number;
+}
 
 const handedOut = new Set<number>();
 
@@ -83,15 +89,15 @@ const release = (held: (dgram.Socket | net.Server)[]): Promise<void[]> =>
   Promise.all(held.map((one) => new Promise<void>((resolve) => one.close(() => resolve()))));
 
 /**
- * The first of `count` ports in a row on 127.0.0.1, each free for UDP (and for TCP with `tcp`) a
- * moment ago and none handed out before by this process.
+ * The first of `count` ports in a row of `range` on 127.0.0.1, each free for UDP (and for TCP with
+ * `tcp`) a moment ago and none handed out before by this process.
  */
-async function freePorts(count: number, tcp: boolean): Promise<number> {
+export async function freePortsIn(range: PortRange, count: number, tcp: boolean): Promise<number> {
   // From a random place, so that processes starting together try different ports first.
-  const bases = PEER_PORTS.to - PEER_PORTS.from - count + 1;
+  const bases = range.to - range.from - count + 1;
   const start = Math.floor(Math.random() * bases);
   for (let step = 0; step < bases; step++) {
-    const base = PEER_PORTS.from + ((start + step) % bases);
+    const base = range.from + ((start + step) % bases);
     const run = Array.from({ length: count }, (_, i) => base + i);
     if (run.some((port) => handedOut.has(port))) continue;
     const held: (dgram.Socket | net.Server)[] = [];
@@ -108,22 +114,22 @@ async function freePorts(count: number, tcp: boolean): Promise<number> {
       return base;
     }
   }
-  throw new Error(`No ${count} free ports in a row from ${PEER_PORTS.from} to ${PEER_PORTS.to}`);
+  throw new Error(`No ${count} free ports in a row from ${range.from} to ${range.to}`);
 }
 
 /** A UDP port on 127.0.0.1 that was free a moment ago. */
 export function freeUdpPort(): Promise<number> {
-  return freePorts(1, false);
+  return freePortsIn(PEER_PORTS, 1, false);
 }
 
 /** The first of `count` UDP ports in a row (sipp binds its media port and the three after it). */
 export function freeUdpPorts(count: number): Promise<number> {
-  return freePorts(count, false);
+  return freePortsIn(PEER_PORTS, count, false);
 }
 
 /** A port free for both TCP and UDP (SIP listens on both). */
 export function freePort(): Promise<number> {
-  return freePorts(1, true);
+  return freePortsIn(PEER_PORTS, 1, true);
 }
 
 export interface Exit {

@@ -73,7 +73,7 @@ export function startRtpengine(folder: string): Promise<Rtpengine> {
 
 async function startRtpengineOnce(folder: string): Promise<Rtpengine> {
   const ngPort = await freeUdpPort();
-  // Below the system's ephemeral ports (from 32768), which the other peers are given.
+  // Below the system's ephemeral ports (from 32768) and above the ports the other peers are given.
   const mediaBase = 20000 + Math.floor(Math.random() * 120) * 100;
   const daemon = startProcess(
     'rtpengine',

@@ -3,8 +3,9 @@
  * hands out by itself, and sipp's media ports a free run of four.
  */
 import dgram from 'node:dgram';
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
-import { freePort, freeUdpPort, freeUdpPorts, PEER_PORTS } from '../../local/sip/processes';
+import { freePort, freePortsIn, freeUdpPort, freeUdpPorts, PEER_PORTS } from '../../local/sip/processes';
 import { closedPort } from '../../local/service/server';
 
 async function udpBindable(port: number): Promise<boolean> {
@@ -17,17 +18,25 @@ async function udpBindable(port: number): Promise<boolean> {
   return bound;
 }
 
-async function tcpBindable(port: number): Promise<boolean> {
+async function listening(port: number): Promise<net.Server | null> {
   const server = net.createServer();
   const bound = await new Promise<boolean>((resolve) => {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => resolve(true));
   });
-  if (bound) await new Promise<void>((resolve) => server.close(() => resolve()));
-  return bound;
+  return bound ? server : null;
 }
 
-const ephemeralFrom = 32768;
+async function tcpBindable(port: number): Promise<boolean> {
+  const server = await listening(port);
+  if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  return server !== null;
+}
+
+/** The first port the system hands out by itself (Linux). */
+const ephemeralFrom = Number(
+  readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0],
+);
 
 it('hands out runs of four UDP ports that are free and overlap no earlier run', async () => {
   const given = new Set<number>();
@@ -51,26 +60,20 @@ it('gives SIP ports free for TCP and UDP, below the ephemeral ports that sockets
 });
 
 it('skips ports taken for TCP only, and says so when the range has none', async () => {
-  // A module of its own: none of its ports handed out yet.
-  let processes!: typeof import('../../local/sip/processes');
-  jest.isolateModules(() => {
-    processes = jest.requireActual('../../local/sip/processes');
-  });
+  // A small range of the test's own, away from the ports other files are handed meanwhile.
+  const range = { from: 9000, to: 9008 };
+  const left = range.to - 1;
   const servers: net.Server[] = [];
   const hold = async (port: number): Promise<void> => {
-    const server = net.createServer();
-    const bound = await new Promise<boolean>((resolve) => {
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => resolve(true));
-    });
-    if (bound) servers.push(server);
+    const server = await listening(port);
+    expect(server).not.toBeNull();
+    if (server) servers.push(server);
   };
   try {
-    const left = PEER_PORTS.to - 1;
-    for (let port = PEER_PORTS.from; port < left; port++) await hold(port);
-    expect(await processes.freePort()).toBe(left);
+    for (let port = range.from; port < left; port++) await hold(port);
+    expect(await freePortsIn(range, 1, true)).toBe(left);
     await hold(left);
-    await expect(processes.freePort()).rejects.toThrow(/No 1 free ports in a row/);
+    await expect(freePortsIn(range, 1, true)).rejects.toThrow('No 1 free ports in a row from 9000 to 9008');
   } finally {
     await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
   }
