@@ -5,6 +5,7 @@
  * time limit runs on fake timers.
  */
 import type { UnknownAction } from '@reduxjs/toolkit';
+import { assignActiveCallNotes } from '../../screens/calling/notes/noteActions';
 import { assignCallNotes, dropVoicemailMessage } from '../../services/callDetails';
 import { setToastFacility } from '../../shell/toast';
 import { setActiveCallAction, setIsActiveCallInProgressAction } from '../../store/slices/callsActions';
@@ -81,6 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   env.login.callControl.clearFailures();
   env.mobile.faults = {};
@@ -234,9 +236,7 @@ const controls: Control[] = [
 ];
 
 // The notes screen's save, through its own asynchronous action.
-const assignNotes = jest.requireActual<typeof import('../../screens/calling/notes/noteActions')>(
-  '../../screens/calling/notes/noteActions',
-).assignActiveCallNotes;
+const assignNotes = assignActiveCallNotes;
 
 const cases = controls.flatMap((control) =>
   control.modes.map((mode) => [control.name, mode, control] as const),
@@ -311,10 +311,10 @@ it('a hold given up on sends nothing when its session arrives after all', async 
 
   const before = env.login.callControl.received.length;
   const session = await connectedCall(env.client, env.hub, sessionId);
-  // The session's own handlers have run; a late hold would have been sent by now.
-  await new Promise((resolve) => setImmediate(resolve));
-  await until(() => session.participants.length === 2, 'the late session');
-  expect(env.login.callControl.operations().slice(before)).toEqual([]);
+  // A control sent now reaches the service after any hold that went out when the session arrived.
+  await dispatch(sendActiveCallTone({ tone: '1' }));
+  await until(() => env.login.callControl.operations().includes('sendTones'), 'the tone');
+  expect(env.login.callControl.operations().slice(before)).toEqual(['sendTones']);
   expect(session.isOnHold()).toBe(false);
 });
 
@@ -322,7 +322,12 @@ it('a device switch given up on tries no more, so no late try moves the call', a
   const sessionId = await liveCall();
   running.store.dispatch(setIsActiveCallInProgressAction(true, sessionId, false));
   switchHeld = true;
-  const switches = (): number => env.svc.requestsTo('/v1/mobile/calls/SwitchToMobile').length;
+  // Counted as sent: a try on its way may not have been read by the service yet.
+  const fetched = jest.spyOn(globalThis, 'fetch');
+  const switches = (): number =>
+    fetched.mock.calls.filter(([url]) =>
+      String(url instanceof Request ? url.url : url).includes('/v1/mobile/calls/SwitchToMobile'),
+    ).length;
   const before = switches();
   jest.useFakeTimers(HTTP_FAKE_TIMERS);
   const switching = Promise.resolve(dispatch(switchDevice()));
