@@ -149,8 +149,7 @@ it.each<Row>([
       const settled = start(running.store);
       expect(read(state())).toBe('pending');
       // The request reaches the double before the clock moves: the wait is for a real answer.
-      for (let i = 0; i < 20_000 && held.taken === 0; i++) await turn();
-      expect(held.taken).toBeGreaterThan(0);
+      await until(() => held.taken > 0, 'the request at the double');
 
       for (
         let elapsed = 0;

@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { OriginProxy } from '../../local/service/originProxy';
+import { within } from '../waiting';
 import { phoneContext, type PageGuard } from './chromium';
 import { BLANK_PAGE_FOLDER, buildWeb } from './webBuild';
 
@@ -71,8 +72,12 @@ export async function firstScreenScripts(browser: Browser, url: string, shown: s
     `);
     const page = await context.newPage();
     await page.goto(url);
-    return await page.evaluate(
-      () => (window as unknown as { firstScreenScripts: Promise<string[]> }).firstScreenScripts,
+    return await within(
+      page.evaluate(
+        () => (window as unknown as { firstScreenScripts: Promise<string[]> }).firstScreenScripts,
+      ),
+      'the first screen',
+      WAIT.timeout,
     );
   } finally {
     await context.close();

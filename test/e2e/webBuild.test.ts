@@ -15,7 +15,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  process.env[TEST_RUN_ENV] = outer;
+  if (outer === undefined) delete process.env[TEST_RUN_ENV];
+  else process.env[TEST_RUN_ENV] = outer;
   await rm(runBuildsFolder(run), { recursive: true, force: true });
 });
 
