@@ -106,8 +106,10 @@ export async function setClickToCallOption(accountNumber: string, enabled: boole
   return (await prepareClickToCallOption(accountNumber, enabled))();
 }
 
-/** Moves a call in progress to the phone. */
-/** `givenUp` ends the tries once the caller no longer waits, so a late try moves no call. */
+/**
+ * Moves a call in progress to the phone. `givenUp` ends the tries once the caller no longer
+ * waits, so a late try moves no call.
+ */
 export function switchCallToMobile(sessionId: string, givenUp: () => boolean = () => false): Promise<string> {
   return mobileApiPostRequest<string>(
     mobileApiPaths.switchToMobile(),

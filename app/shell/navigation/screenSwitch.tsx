@@ -23,18 +23,8 @@ type ScreenSwitchProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function ScreenSwitchNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenOptions,
-}: ScreenSwitchProps): React.JSX.Element {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenOptions,
-  });
+function ScreenSwitchNavigator(props: ScreenSwitchProps): React.JSX.Element {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const focused = state.routes[state.index];
   return <NavigationContent>{focused ? descriptors[focused.key]?.render() : null}</NavigationContent>;
 }
