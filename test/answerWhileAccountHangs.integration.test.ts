@@ -22,6 +22,7 @@ import { startCaller } from '../local/sip/sipp';
 import type { SipStack } from '../local/sip/sipStack';
 import { nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
+import { PEER_START_LIMIT_MS } from '../local/sip/processes';
 
 jest.mock('../app/platform/fileSystem', () =>
   jest
@@ -63,7 +64,7 @@ beforeAll(async () => {
   await until(() => double.hub.live().length === 1, 'the hub connection');
   await within(running.store.dispatch(listenForCalls(true)).unwrap(), 'listening for calls', SIP_EVENT_MS);
   await until(() => sip.isRegistered(), 'the registration', SIP_EVENT_MS);
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   for (const answer of heldRefreshes.splice(0)) answer({ status: 503, body: { message: 'Gone' } });

@@ -28,6 +28,7 @@ import { startCaller, startFarEnd } from '../local/sip/sipp';
 import type { SipStack } from '../local/sip/sipStack';
 import { firstRecord, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
+import { PEER_START_LIMIT_MS } from '../local/sip/processes';
 
 jest.mock('../app/platform/fileSystem', () =>
   jest
@@ -73,7 +74,7 @@ beforeAll(async () => {
   silenceConsole();
   peers = await startRealPeers();
   ({ stack, double, running } = peers);
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   cancelProvisionalItems();

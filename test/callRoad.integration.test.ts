@@ -26,6 +26,7 @@ import { startCaller, startFarEnd } from '../local/sip/sipp';
 import type { SipStack } from '../local/sip/sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
+import { PEER_START_LIMIT_MS } from '../local/sip/processes';
 
 jest.mock('../app/platform/fileSystem', () =>
   jest
@@ -78,7 +79,7 @@ beforeAll(async () => {
     contacts: [{ ...GRACE, Company: 'Navy', CrmEntityName: 'ClientContact', CrmProductId: 11 }],
   });
   ({ stack, double, ephemeral: fixture, running, sip } = peers);
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   cancelProvisionalItems();

@@ -30,6 +30,7 @@ import { callStatusPayload } from '../local/service/sessions';
 import { startCaller } from '../local/sip/sipp';
 import { nextEvent, SIP_EVENT_MS } from './sip/sipWaits';
 import { until, within } from './waiting';
+import { PEER_START_LIMIT_MS } from '../local/sip/processes';
 
 jest.mock('../app/platform/fileSystem', () =>
   jest
@@ -49,7 +50,7 @@ let peers: RealPeers;
 beforeAll(async () => {
   silenceConsole();
   peers = await startRealPeers();
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 beforeEach(() => silenceConsole());
 

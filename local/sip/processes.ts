@@ -13,6 +13,9 @@ const READY_WAIT_MS = 60_000;
 /** A failed start (it ended, or never got ready) is tried again in a new process on new ports. */
 export const START_ATTEMPTS = 2;
 
+/** Room for a set-up that starts the peers: every try of a start, and the rest of the set-up. */
+export const PEER_START_LIMIT_MS = START_ATTEMPTS * READY_WAIT_MS + 30_000;
+
 /**
  * Runs `start` until it succeeds, at most `attempts` times; throws the last failure, which names
  * every try's. A port found free may be taken by another process before the peer binds it.

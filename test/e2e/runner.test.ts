@@ -17,10 +17,9 @@ import { passwordCredentials } from '../../local/service/login';
 import { storePointingAt } from '../../local/service/restCore';
 import { DEMO_CLIENT_ID } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
+import { PEER_START_LIMIT_MS } from '../../local/sip/processes';
 
 jest.setTimeout(60000);
-/** The runner starts the identity server, which has two tries of a minute each. */
-const START_LIMIT_MS = 150_000;
 
 const PAGE = '<!doctype html><title>Parlavine</title><div id="root"></div>';
 
@@ -33,7 +32,7 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'index.html'), PAGE);
   runner = await startRunner(0, folder);
   origin = new URL(runner.url).origin;
-}, START_LIMIT_MS);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   await runner?.stop();

@@ -54,6 +54,7 @@ import { installNodeWebRtc, media } from './nodeWebRtc';
 import { startCaller, startFarEnd, stopSippRuns } from '../../local/sip/sipp';
 import { startSipStack, type SipStack } from '../../local/sip/sipStack';
 import { firstRecord, nextEvent, SIP_EVENT_MS } from './sipWaits';
+import { PEER_START_LIMIT_MS } from '../../local/sip/processes';
 
 // The log file goes to a temporary folder, as on an iPhone.
 jest.mock('../../app/platform/fileSystem', () =>
@@ -110,7 +111,7 @@ beforeAll(async () => {
   const registered = nextEvent(sip, SipClientEvents.Registered);
   await checkSipClientConnection(null, false);
   await registered('the registration');
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   await stopSippRuns();

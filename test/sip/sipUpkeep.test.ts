@@ -36,6 +36,7 @@ import { startCaller, startFarEnd, stopSippRuns } from '../../local/sip/sipp';
 import { startSipStack, type SipStack } from '../../local/sip/sipStack';
 import { firstRecord, nextEvent, nthEvent, SIP_EVENT_MS } from './sipWaits';
 import { TcpRelay } from './tcpRelay';
+import { PEER_START_LIMIT_MS } from '../../local/sip/processes';
 
 jest.setTimeout(120_000);
 
@@ -70,7 +71,7 @@ beforeAll(async () => {
     authenticate({ accountNumber: ACCOUNT_NUMBER, password: PASSWORD, platform: 'Staging' }),
     'the login',
   );
-}, 60_000);
+}, PEER_START_LIMIT_MS);
 
 afterAll(async () => {
   app?.client.destroy();
