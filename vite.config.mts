@@ -1,6 +1,7 @@
 /** The browser build: react-native-web in place of React Native, and the `.web.*` ports first. */
 import { transformAsync } from '@babel/core';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { SERVICE_ADDRESSES_PATH } from './web/addressRecord';
@@ -19,6 +20,72 @@ const extensions = [
   '.jsx',
   '.json',
 ];
+
+/** react-native-web's entry: each of its names is the default export of a module of its own. */
+const RNW_ENTRY = `${root}node_modules/react-native-web/dist/index.js`;
+
+/** The modules of react-native-web's names, read from its entry's re-exports. */
+function reactNativeWebModules(): Map<string, string> {
+  const modules = new Map<string, string>();
+  const reExport = /export \{ default as (\w+) \} from '\.\/(exports\/\w+)';/g;
+  for (const [, name, module] of readFileSync(RNW_ENTRY, 'utf8').matchAll(reExport)) {
+    modules.set(name!, `react-native-web/dist/${module}`);
+  }
+  return modules;
+}
+
+/** `import { A, B as C } from 'react-native'`, over several lines and with comments between names. */
+const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native(?:-web)?\2;?/g;
+
+/**
+ * Imports each react-native name from its own module, as the phone's bundler plugin for the web
+ * does. Through the entry, every module of the library counts as used by every chunk that names
+ * one: the first screen's chunk would hold the lists and animations of every other screen.
+ */
+function reactNativeWebImports(): Plugin {
+  const modules = reactNativeWebModules();
+  const rewrite = (specifiers: string): string | null => {
+    const direct: string[] = [];
+    const rest: string[] = [];
+    const names = specifiers
+      .replace(/\/\/[^\n]*/g, '')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean);
+    for (const specifier of names) {
+      const [imported = '', local = imported] = specifier.split(/\s+as\s+/);
+      const module = modules.get(imported);
+      if (module && /^\w+$/.test(local)) direct.push(`import ${local} from '${module}';`);
+      else rest.push(specifier);
+    }
+    if (direct.length === 0) return null;
+    return [
+      ...direct,
+      ...(rest.length ? [`import { ${rest.join(', ')} } from 'react-native-web';`] : []),
+    ].join(' ');
+  };
+  return {
+    name: 'react-native-web-imports',
+    apply: 'build',
+    // After the TypeScript and JSX transforms, so only value imports are left.
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('/node_modules/react-native-web/') || !/\.[mc]?[jt]sx?$/.test(id.split('?')[0]!))
+        return null;
+      if (!code.includes('react-native')) return null;
+      let changed = false;
+      const rewritten = code.replace(NAMED_IMPORT, (statement, specifiers: string) => {
+        const direct = rewrite(specifiers);
+        if (direct === null) return statement;
+        changed = true;
+        // As many lines as before, so that the rest of the file keeps its place.
+        return direct + '\n'.repeat(statement.split('\n').length - 1);
+      });
+      return changed ? { code: rewritten, map: null } : null;
+    },
+  };
+}
 
 /** Runs the worklets Babel plugin over the app's own sources, as the phone's bundler does. */
 function worklets(): Plugin {
@@ -91,8 +158,15 @@ function preloadApp(): Plugin {
         const app = appChunks(bundle);
         const wanted = new Set(app);
         for (const imported of entry.dynamicImports) withStaticImports(bundle, imported, wanted);
+        // The page has few connections to its origin: the largest chunks, the longest to arrive
+        // and to compile, are asked for first.
+        const size = (fileName: string): number => {
+          const chunk = bundle[fileName];
+          return chunk?.type === 'chunk' ? chunk.code.length : 0;
+        };
         const scripts = [...wanted]
           .filter((fileName) => !loaded.has(fileName))
+          .sort((a, b) => size(b) - size(a))
           .map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
@@ -126,7 +200,8 @@ function preloadApp(): Plugin {
                 },
               ]
             : [];
-        return [...addresses, ...fonts, ...scripts];
+        // The fonts are drawn with only once the scripts have run, so they come last.
+        return [...scripts, ...addresses, ...fonts];
       },
     },
   };
@@ -189,7 +264,8 @@ const packages = (...names: string[]): RegExp =>
  */
 const LIBRARY_CHUNKS = [
   { name: 'react', test: packages('react', 'react-dom', 'scheduler') },
-  { name: 'react-native-web', test: packages('react-native-web') },
+  // By the chunks that use them: the modules only later screens use load with those screens.
+  { name: 'react-native-web', test: packages('react-native-web'), entriesAware: true },
   {
     name: 'navigation',
     test: packages('@react-navigation/(native|core|routers)'),
@@ -204,7 +280,7 @@ const LIBRARY_CHUNKS = [
 export default defineConfig(({ mode }) => ({
   root: `${root}web`,
   base: './',
-  plugins: [worklets(), react(), preloadApp(), compileHints()],
+  plugins: [worklets(), react(), reactNativeWebImports(), preloadApp(), compileHints()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { pageFile, untilFileHolds } from './browserFiles';
 import { browserSuite, shoot } from './browserSuite';
+import { APP_SHOWN, firstScreenScripts } from './pageLoad';
 
 jest.setTimeout(240000);
 
@@ -96,6 +97,33 @@ describe('the app in the browser', () => {
     const log = (await pageFile(page))?.text;
     expect(log).toMatch(/^\[\d+\]\n/);
     expect(log).toContain('[LOG] - Stored state restored');
+  });
+
+  it('draws the first screen without the list and animation code of later screens, which the login screen loads', async () => {
+    // Texts of react-native-web's animation and list modules that survive the minifier.
+    const laterCode = ['useNativeDriver', 'VirtualizedList:'];
+    const holdsLaterCode = async (paths: string[]): Promise<string[]> => {
+      const texts = await Promise.all(
+        paths.map(async (path) => (await fetch(new URL(path, suite.runner.url))).text()),
+      );
+      return laterCode.filter((code) => texts.some((text) => text.includes(code)));
+    };
+    const browser = (await suite.newProfile()).browser();
+    if (!browser) throw new Error('The profile has no browser');
+    const first = await firstScreenScripts(browser, suite.runner.url, APP_SHOWN);
+    expect(first.length).toBeGreaterThan(0);
+    await expect(holdsLaterCode(first)).resolves.toEqual([]);
+
+    const page = await openApp();
+    // The login screen's spinner brings the animations.
+    const animations = page.waitForResponse(
+      async (response) =>
+        response.url().endsWith('.js') && (await response.text()).includes('useNativeDriver'),
+      WAIT,
+    );
+    await page.getByText('SKIP', { exact: true }).first().click();
+    await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
+    await expect(animations).resolves.toBeTruthy();
   });
 
   it('signs the demo account in over the page origin, its hub socket through /signalr', async () => {

@@ -1,10 +1,11 @@
 /** The app's one spinner: the looping "loading" animation, 32 across, centred in its parent. */
 import React, { memo, useMemo } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle, G } from 'react-native-svg';
 import { useLoopedFrame } from './useLoopedFrame';
 import { scale } from '../theme/scale';
 import { loadingAnimation, loadingRoundMs } from './loadingAnimation';
+import { LOADING_INDICATOR_SIZE, loadingIndicatorBox } from './loadingIndicatorBox';
 
 export interface LoadingIndicatorProps {
   /** Paints the arc layer; none: the arc keeps its own colour. */
@@ -12,20 +13,9 @@ export interface LoadingIndicatorProps {
 }
 
 const { canvas, frames, layer } = loadingAnimation;
-const SIZE = 32;
 const radius = layer.diameter / 2;
 const circumference = 2 * Math.PI * radius;
 const ease = Easing.inOut(Easing.ease);
-
-const styles = StyleSheet.create({
-  box: {
-    width: scale(SIZE),
-    height: scale(SIZE),
-    borderRadius: scale(SIZE / 2),
-    alignSelf: 'center',
-    overflow: 'hidden',
-  },
-});
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -61,9 +51,9 @@ function LoadingIndicatorView({ color }: LoadingIndicatorProps): React.JSX.Eleme
   const frame = useLoopedFrame(frames, loadingRoundMs);
   const { dashOffset, rotate } = useMemo(() => arcOf(frame), [frame]);
 
-  const size = scale(SIZE);
+  const size = scale(LOADING_INDICATOR_SIZE);
   return (
-    <View testID="loadingIndicator" style={styles.box}>
+    <View testID="loadingIndicator" style={loadingIndicatorBox}>
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size} viewBox={`0 0 ${canvas} ${canvas}`}>
           <G id={layer.name}>

@@ -288,9 +288,12 @@ describe('on a first run', () => {
               nativeEvent: { contentOffset: { x: page * 750, y: 0 } },
             });
           });
-        // The pager draws the login page once its neighbour is shown.
+        // The pager draws the login page once its neighbour is shown, from the pager's next frame.
         await settleOn(3);
-        expect(ui().getByTestId('loadingIndicator')).toBeTruthy();
+        await app.until(
+          () => ui().queryAllByTestId('loadingIndicator').length > 0,
+          "the login page's spinner",
+        );
         expect(flagRequests()).toBe(asked);
 
         await settleOn(4);

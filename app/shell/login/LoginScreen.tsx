@@ -18,7 +18,7 @@ import {
 } from '../../store';
 import { HeaderWaveBackground } from '../artwork/HeaderWaveBackground';
 import { Button } from '../kit/Button';
-import { LoadingIndicator } from '../kit/LoadingIndicator';
+import { LazyLoadingIndicator } from '../kit/LazyLoadingIndicator';
 import type { PickerItem } from '../kit/PickerItem';
 import { SVGBackground } from '../kit/SVGBackground';
 import { colors } from '../theme/colors';
@@ -122,7 +122,7 @@ export function LoginScreen(): React.JSX.Element {
 
   let content: React.JSX.Element;
   if (isLoading || checking) {
-    content = <LoadingIndicator />;
+    content = <LazyLoadingIndicator />;
   } else if (ssoEnabled) {
     content = (
       <>

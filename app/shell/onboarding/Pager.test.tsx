@@ -47,16 +47,25 @@ describe('Pager', () => {
     expect(onPageChange.mock.calls.map(([index]) => index)).toEqual(reported);
   });
 
+  it('draws the shown page alone in its first frame, and its neighbour from the next', async () => {
+    const five = ['p0', 'p1', 'p2', 'p3', 'p4'].map((label) => <Text key={label}>{label}</Text>);
+    render(<Pager pages={five} onPageChange={() => undefined} scrollEnabled settleOn="momentum" />);
+    expect(screen.queryAllByText(/^p\d$/).map((node) => node.props.children)).toEqual(['p0']);
+    expect(await screen.findByText('p1')).toBeTruthy();
+    expect(screen.queryByText('p2')).toBeNull();
+  });
+
   it.each([
     [0, ['p0', 'p1']],
     [1, ['p0', 'p1', 'p2']],
     [3, ['p2', 'p3', 'p4']],
     [4, ['p3', 'p4']],
-  ])('settled on page %i, draws only %j', (page, drawn) => {
+  ])('settled on page %i, draws only %j', async (page, drawn) => {
     const five = ['p0', 'p1', 'p2', 'p3', 'p4'].map((label) => <Text key={label}>{label}</Text>);
     render(
       <Pager testID="pager" pages={five} onPageChange={() => undefined} scrollEnabled settleOn="momentum" />,
     );
+    await screen.findByText('p1');
     fireEvent(screen.getByTestId('pager'), 'momentumScrollEnd', {
       nativeEvent: { contentOffset: { x: page * WIDTH, y: 0 } },
     });

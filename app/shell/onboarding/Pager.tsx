@@ -3,8 +3,9 @@
  * changes: after the momentum of a swipe on a phone, and from the scroll offset on the web, whose
  * scroll view fires no momentum events. Only the settled page and its neighbours are drawn: a
  * swipe reaches a drawn page, and the pages further away cost nothing until the user comes near.
+ * The neighbours join after the pager's first frame, so that frame draws the shown page alone.
  */
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -51,6 +52,12 @@ export function Pager({
   const { width } = useWindowDimensions();
   const settled = useRef(0);
   const [shown, setShown] = useState(0);
+  const [neighbours, setNeighbours] = useState(0);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setNeighbours(DRAWN_NEIGHBOURS));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const settle = (offset: number, exactOnly: boolean): void => {
     const index = Math.min(pages.length - 1, Math.max(0, Math.round(offset / width)));
@@ -82,7 +89,7 @@ export function Pager({
             testID={testID ? `${testID}-page-${index}` : undefined}
             style={[styles.page, { width }]}
           >
-            {Math.abs(index - shown) <= DRAWN_NEIGHBOURS ? page : null}
+            {Math.abs(index - shown) <= neighbours ? page : null}
           </View>
         ))}
       </ScrollView>
