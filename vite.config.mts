@@ -38,7 +38,7 @@ function reactNativeWebModules(): Map<string, string> {
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native(?:-web)?\2;?/g;
 
 /**
- * Imports each react-native name from its own module, as the phone's bundler plugin for the web
+ * Imports each react-native name from its own module, as react-native-web's own Babel plugin
  * does. Through the entry, every module of the library counts as used by every chunk that names
  * one: the first screen's chunk would hold the lists and animations of every other screen.
  */
