@@ -120,14 +120,14 @@ export async function freePortsIn(range: PortRange, count: number, tcp: boolean)
   throw new Error(`No ${count} free ports in a row from ${range.from} to ${range.to}`);
 }
 
-/** A UDP port on 127.0.0.1 that was free a moment ago. */
-export function freeUdpPort(): Promise<number> {
-  return freePortsIn(PEER_PORTS, 1, false);
-}
-
 /** The first of `count` UDP ports in a row (sipp binds its media port and the three after it). */
 export function freeUdpPorts(count: number): Promise<number> {
   return freePortsIn(PEER_PORTS, count, false);
+}
+
+/** A UDP port on 127.0.0.1 that was free a moment ago. */
+export function freeUdpPort(): Promise<number> {
+  return freeUdpPorts(1);
 }
 
 /** A port free for both TCP and UDP (SIP listens on both). */

@@ -108,9 +108,7 @@ describe('the app in the browser', () => {
       );
       return laterCode.filter((code) => texts.some((text) => text.includes(code)));
     };
-    const browser = (await suite.newProfile()).browser();
-    if (!browser) throw new Error('The profile has no browser');
-    const first = await firstScreenScripts(browser, suite.runner.url, APP_SHOWN);
+    const first = await firstScreenScripts(suite.browser, suite.runner.url, APP_SHOWN);
     expect(first.length).toBeGreaterThan(0);
     await expect(holdsLaterCode(first)).resolves.toEqual([]);
 

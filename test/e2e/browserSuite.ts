@@ -42,6 +42,8 @@ export interface SuiteOptions {
 
 export interface BrowserSuite {
   readonly runner: Runner;
+  /** The browser, for a test that makes its own profiles. */
+  readonly browser: Browser;
   /** The profile the file's tests share. */
   readonly context: BrowserContext;
   /** A profile of a test's own: nothing stored yet. Closed with the rest once the file is done. */
@@ -106,6 +108,9 @@ export function browserSuite({
   return {
     get runner() {
       return started(runner, 'the runner');
+    },
+    get browser() {
+      return started(browser, 'the browser');
     },
     get context() {
       return started(context, 'the browser');
