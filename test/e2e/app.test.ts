@@ -99,9 +99,10 @@ describe('the app in the browser', () => {
     expect(log).toContain('[LOG] - Stored state restored');
   });
 
-  it('draws the first screen without the list and animation code of later screens, which the login screen loads', async () => {
-    // Texts of react-native-web's animation and list modules that survive the minifier.
-    const laterCode = ['useNativeDriver', 'VirtualizedList:'];
+  it('draws the first screen without the list and animation code of later screens or the login actions, which come after it', async () => {
+    // Texts of react-native-web's animation and list modules and of the login action that survive the minifier.
+    const loginActionsCode = 'Login abandoned: a logout was asked for after it';
+    const laterCode = ['useNativeDriver', 'VirtualizedList:', loginActionsCode];
     const holdsLaterCode = async (paths: string[]): Promise<string[]> => {
       const texts = await Promise.all(
         paths.map(async (path) => (await fetch(new URL(path, suite.runner.url))).text()),
@@ -112,13 +113,18 @@ describe('the app in the browser', () => {
     expect(first.length).toBeGreaterThan(0);
     await expect(holdsLaterCode(first)).resolves.toEqual([]);
 
-    const page = await openApp();
+    const page = await (await suite.newProfile()).newPage();
+    const fetching = (code: string) =>
+      page.waitForResponse(
+        async (response) => response.url().endsWith('.js') && (await response.text()).includes(code),
+        WAIT,
+      );
+    // The login actions are fetched once the first screen is drawn, before any press.
+    const loginActions = fetching(loginActionsCode);
+    await page.goto(suite.runner.url);
+    await expect(loginActions).resolves.toBeTruthy();
     // The login screen's spinner brings the animations.
-    const animations = page.waitForResponse(
-      async (response) =>
-        response.url().endsWith('.js') && (await response.text()).includes('useNativeDriver'),
-      WAIT,
-    );
+    const animations = fetching('useNativeDriver');
     await page.getByText('SKIP', { exact: true }).first().click();
     await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
     await expect(animations).resolves.toBeTruthy();

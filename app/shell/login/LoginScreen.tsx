@@ -8,14 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 import { isFeatureSSOEnabled } from '../../services/flags';
 import { keyboardBehavior } from '../../services/platformTests';
-import {
-  logIn,
-  logInSSO,
-  sessionSelector,
-  StatusStates,
-  useCallStoreAction,
-  type StatusState,
-} from '../../store';
+import { sessionSelector, StatusStates, useCallStoreAction, type StatusState } from '../../store/core';
 import { HeaderWaveBackground } from '../artwork/HeaderWaveBackground';
 import { Button } from '../kit/Button';
 import { LazyLoadingIndicator } from '../kit/LazyLoadingIndicator';
@@ -26,6 +19,7 @@ import { types } from '../theme/fonts';
 import { moderateScale, scale } from '../theme/scale';
 import { Text } from '../theme/Text';
 import { showToast } from '../toast';
+import { logIn, logInSSO } from './loginActions';
 import { loginPlatforms } from './loginPlatforms';
 import { PasswordForm } from './PasswordForm';
 

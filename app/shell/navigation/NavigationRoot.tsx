@@ -9,7 +9,8 @@ import { useSelector } from 'react-redux';
 import { splashScreen } from '../../platform/splashScreen';
 import { screenSegment } from '../../services/analytics';
 import { logger } from '../../services/logger/fileLogger';
-import { logIn, logInSSO, sessionSelector, StatusStates, useCallStoreAction } from '../../store';
+import { sessionSelector, StatusStates, useCallStoreAction } from '../../store/core';
+import { logIn, logInSSO, preloadLoginActions } from '../login/loginActions';
 import { LoggedOutStack } from '../onboarding/LoggedOutStack';
 import { startupHooks } from '../root/startupHooks';
 import { navigationContainerProps, navigationRef } from './navigationRef';
@@ -61,6 +62,9 @@ export function Navigation(): React.JSX.Element | null {
   useEffect(() => {
     if (loggingIn) preloadSignedInTree();
   }, [loggingIn]);
+
+  // Fetched once the first screen is drawn, so that a login finds them there.
+  useEffect(() => preloadLoginActions(), []);
 
   const onReady = useCallback((): void => {
     try {

@@ -1,7 +1,7 @@
 /** The stack shown while nobody is logged in: onboarding on a first run, then the login screen. */
 import React, { useState } from 'react';
 import { useSelector } from 'react-redux';
-import { sessionSelector } from '../../store';
+import { sessionSelector } from '../../store/core';
 import { LoginScreen } from '../login/LoginScreen';
 import { Routes } from '../navigation/routes';
 import { createScreenSwitch } from '../navigation/screenSwitch';

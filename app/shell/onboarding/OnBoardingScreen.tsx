@@ -7,7 +7,7 @@ import { stagingPlatform } from '../../services/constants';
 import { logger } from '../../services/logger/fileLogger';
 import { isIOS } from '../../services/platformTests';
 import { storeUserCredentials } from '../../services/storage/storage';
-import { hideOnBoarding } from '../../store';
+import { hideOnBoarding } from '../../store/core';
 import { LoginScreen } from '../login/LoginScreen';
 import { Routes } from '../navigation/routes';
 import { contactUs } from './contactUs';

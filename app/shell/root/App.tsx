@@ -1,19 +1,15 @@
 /**
  * The root view. Loading this module creates the one store and starts restoring it, in every
- * way the process starts, also when only the Android background task runs.
+ * way the process starts, also when only the Android background task runs. The store's actions
+ * are wired with the login actions, which the navigation root loads (in the browser, once the
+ * first screen is drawn).
  */
 import './platformGlobals';
-// The one client object, built once and handed to the services.
-import '../../services/parlavineClient';
-// The calling engine's login and logout steps, handed to the session actions.
-import './callingWiring';
 import React, { useEffect, useState } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { setListenForMessagesNotificationsThunk } from '../../calling/messagesNotificationsListener';
-import { listenForMessagesNotificationsThunk } from '../../store/actions/messaging';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
-import { createAppStore } from '../../store';
+import { createAppStore } from '../../store/core';
 import { KitThemeProvider } from '../kit/KitThemeProvider';
 import { kitTheme } from '../kit/kitTheme';
 import { RecordingProvider } from '../kit/RecordingProvider';
@@ -27,9 +23,6 @@ export const APP_NAME = 'Parlavine';
 export const RENDER_GATE_DELAY_MS = 1;
 
 export const { store, persistor } = createAppStore();
-
-// The tab view's start-up and the foreground check start listening for SMS events through this.
-setListenForMessagesNotificationsThunk(listenForMessagesNotificationsThunk);
 
 /** The real insets replace these once the screen has been laid out. */
 const initialMetrics: Metrics = {

@@ -25,8 +25,8 @@ function runEntry(
       steps.push('root view module');
       return jest.requireActual('./App');
     });
-    jest.doMock('../../store', () => {
-      const actual = jest.requireActual('../../store');
+    jest.doMock('../../store/core', () => {
+      const actual = jest.requireActual('../../store/core');
       return {
         ...actual,
         createAppStore: (...args: unknown[]) => {
@@ -62,7 +62,7 @@ jest.setTimeout(30000);
 
 beforeEach(() => silenceConsole());
 
-afterEach(() => jest.dontMock('react-native-gesture-handler').dontMock('./App').dontMock('../../store'));
+afterEach(() => jest.dontMock('react-native-gesture-handler').dontMock('./App').dontMock('../../store/core'));
 
 describe('the entry point', () => {
   it.each<[string, Os, 'phone' | 'browser', string[]]>([
