@@ -139,12 +139,11 @@ const FIRST_SCREEN_FONTS = [
   'roboto-latin-400-normal.woff2',
 ];
 
-/** The record of service addresses a local run serves beside the page (web/addressRecord.ts). */
-
 /**
  * Lets the page fetch what its first screen needs while its first script still runs: the app's
- * chunks and the addresses step's (both imported only once the page script runs), the service
- * addresses, and the first screen's font faces (asked for only once the app has drawn text).
+ * chunks (imported only once the page script has read the service addresses), the record of
+ * service addresses (web/addressRecord.ts), and the first screen's font faces (asked for only
+ * once the app has drawn text).
  */
 function preloadApp(): Plugin {
   return {

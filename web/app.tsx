@@ -1,4 +1,6 @@
 /** The browser build's app: the entry point with a plain launch's start-up hooks, drawn into the page. */
+// First: the service addresses are applied before the app's modules load.
+import './appliedAddresses';
 import { startApp } from '../app/shell/root/entry';
 import { APP_NAME } from '../app/shell/root/App';
 import { plainLaunchHooks } from '../app/shell/root/startupHooks';

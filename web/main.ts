@@ -1,8 +1,8 @@
 /**
- * The page's first script. It applies the service addresses of a local run before any app
- * module loads, then loads the app.
+ * The page's first script. It reads the service addresses of a local run, which the app's first
+ * module applies before the app's other modules load, then loads the app.
  */
-import { SERVICE_ADDRESSES_PATH, type ServiceAddresses } from './addressRecord';
+import { holdServiceAddresses, SERVICE_ADDRESSES_PATH, type ServiceAddresses } from './addressRecord';
 
 async function readAddresses(): Promise<ServiceAddresses | null> {
   try {
@@ -14,14 +14,7 @@ async function readAddresses(): Promise<ServiceAddresses | null> {
 }
 
 async function boot(): Promise<void> {
-  // The step's module loads while the record is on its way; a failure counts only where it is used.
-  const step = import('./serviceAddresses');
-  step.catch(() => undefined);
-  const addresses = await readAddresses();
-  if (addresses) {
-    const { applyServiceAddresses } = await step;
-    applyServiceAddresses(addresses, window.localStorage);
-  }
+  holdServiceAddresses(await readAddresses());
   await import('./app');
 }
 
