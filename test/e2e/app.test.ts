@@ -139,6 +139,11 @@ describe('the app in the browser', () => {
     await page.getByPlaceholder('Password').fill(DEMO_ACCOUNT.password);
     await page.getByText('Log In', { exact: true }).click();
     await loginScreen(page).waitFor({ state: 'detached', ...WAIT });
+    // The signed-in tree is drawn once its chunk is in: its tab bar.
+    await page
+      .getByText('Activity', { exact: true })
+      .first()
+      .waitFor({ state: 'visible', ...WAIT });
     await shoot(page, '6-demo-account-signed-in');
 
     const { hub } = suite.runner.service.login;
