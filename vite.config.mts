@@ -155,15 +155,13 @@ function preloadApp(): Plugin {
         if (!bundle || !entry) return undefined;
         const loaded = withStaticImports(bundle, entry.fileName);
         const app = appChunks(bundle);
-        const wanted = new Set(app);
-        for (const imported of entry.dynamicImports) withStaticImports(bundle, imported, wanted);
         // The page has few connections to its origin: the largest chunks, the longest to arrive
         // and to compile, are asked for first.
         const size = (fileName: string): number => {
           const chunk = bundle[fileName];
           return chunk?.type === 'chunk' ? chunk.code.length : 0;
         };
-        const scripts = [...wanted]
+        const scripts = [...app]
           .filter((fileName) => !loaded.has(fileName))
           .sort((a, b) => size(b) - size(a))
           .map((fileName) => ({

@@ -3,12 +3,14 @@
  * failure would, and never leaves. A screen whose service address a test did not point at a
  * double so fails over to its offline road instead of calling out.
  */
+import { requestAddress } from '../requests';
+
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const realFetch = globalThis.fetch;
 
 globalThis.fetch = (input: string | URL | Request, init?: RequestInit) => {
-  const address = input instanceof Request ? input.url : String(input);
+  const address = requestAddress(input);
   let host = '';
   try {
     host = new URL(address).hostname;

@@ -26,6 +26,7 @@ import {
   type AppServicesDouble,
 } from '../../../local/service/mobileApi';
 import type { ServiceReply } from '../../../local/service/server';
+import { sentTo } from '../../../test/requests';
 import { until } from '../../../test/waiting';
 import { INITIAL_ACTIVE_CALL } from '../callConstants';
 import { CALL_CONTROL_TIMEOUT_MS } from '../callControl';
@@ -325,9 +326,7 @@ it('a device switch given up on tries no more, so no late try moves the call', a
   // Counted as sent: a try on its way may not have been read by the service yet.
   const fetched = jest.spyOn(globalThis, 'fetch');
   const switches = (): number =>
-    fetched.mock.calls.filter(([url]) =>
-      String(url instanceof Request ? url.url : url).includes('/v1/mobile/calls/SwitchToMobile'),
-    ).length;
+    sentTo(fetched, (address) => address.includes('/v1/mobile/calls/SwitchToMobile'));
   const before = switches();
   jest.useFakeTimers(HTTP_FAKE_TIMERS);
   const switching = Promise.resolve(dispatch(switchDevice()));

@@ -12,6 +12,7 @@ import { configureSettings } from '../settings';
 import { storeUserCredentials } from '../storage/storage';
 import { silenceConsole } from '../../../test/app/console';
 import { FakeAppClient } from '../../../test/app/fakeClient';
+import { sentTo } from '../../../test/requests';
 import { httpClient } from './httpClient';
 import { mobileApiGetRequest, mobileApiPaths } from './mobileApi';
 
@@ -83,9 +84,6 @@ it.each<[string, () => Promise<unknown>, number, number]>([
   expect((error as RequestTimeoutError).timeoutMs).toBe(limit);
   expect(error).toBeInstanceOf(TypeError);
   // Counted as sent: on a busy machine a try can reach its limit before the service has read it.
-  const sent = fetched.mock.calls.filter(([url]) =>
-    String(url instanceof Request ? url.url : url).startsWith(svc.url),
-  );
-  expect(sent).toHaveLength(tries);
+  expect(sentTo(fetched, (address) => address.startsWith(svc.url))).toBe(tries);
   expect(svc.received.length).toBeLessThanOrEqual(tries);
 });
