@@ -1,6 +1,7 @@
 /**
- * Page load to the first interactive screen in headless chromium: the app against the runner of
- * `npm start`, beside a blank react-native-web page built by the same Vite set-up.
+ * Page load to the first interactive screen in headless chromium, from the navigation to the first
+ * frame that shows it, timed in the page: the app against the runner of `npm start`, beside a
+ * blank react-native-web page built by the same Vite set-up.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,9 @@ export default async function pageLoadBench(): Promise<Goal[]> {
   const guard = new PageGuard();
   try {
     const figures = await measurePageLoad(browser, runner.url, guard, reports);
-    console.log(`\nPage load to the first interactive screen (median of ${figures.runs} runs in turns)`);
+    console.log(
+      `\nNavigation to the first frame of the first interactive screen, timed in the page (median of ${figures.runs} runs in turns)`,
+    );
     console.table([
       { page: 'blank react-native-web page', 'median ms': figures.blankMs },
       { page: 'Parlavine', 'median ms': figures.appMs },

@@ -1,10 +1,12 @@
 /**
- * Test support: the time from asking for a page to its first interactive screen, for the app and
- * for a blank react-native-web page built by the same Vite set-up, each in fresh profiles.
+ * Test support: the time from a page's navigation to the first frame of its first interactive
+ * screen, for the app and for a blank react-native-web page built by the same Vite set-up, each in
+ * fresh profiles. The page times itself at each frame: a wait of the driver's would add its own
+ * polling steps and set-up, which fall differently on the two pages.
  */
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { OriginProxy } from '../../local/service/originProxy';
 import { within } from '../waiting';
 import { phoneContext, type PageGuard } from './chromium';
@@ -28,19 +30,53 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 };
 
-async function timeToInteractive(
+/**
+ * A script for a page's start, before its own scripts: `window.firstFrame` resolves at the first frame
+ * that `shown` holds for (a test of the page's own, evaluated in it at each frame), with the
+ * moment, in milliseconds since the page's navigation began, and the script files whose fetch
+ * began before it, by path.
+ */
+function firstFrameWatch(shown: string): string {
+  return `
+    window.firstFrame = new Promise((resolve) => {
+      const holds = () => { ${shown} };
+      const frame = () => {
+        if (!holds()) { requestAnimationFrame(frame); return; }
+        const at = performance.now();
+        const scripts = performance.getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((pathname) => pathname.endsWith('.js'));
+        resolve({ at, scripts: [...new Set(scripts)].sort() });
+      };
+      requestAnimationFrame(frame);
+    });
+  `;
+}
+
+interface FirstFrame {
+  at: number;
+  scripts: string[];
+}
+
+/** A fresh profile's first frame of the page that `shown` holds for. */
+async function firstFrame(
   browser: Browser,
   url: string,
-  guard: PageGuard,
-  interactive: (page: Page) => Promise<unknown>,
-): Promise<number> {
+  shown: string,
+  guard?: PageGuard,
+): Promise<FirstFrame> {
   const context = await phoneContext(browser);
   try {
-    const page = guard.watch(await context.newPage());
-    const started = performance.now();
+    await context.addInitScript(firstFrameWatch(shown));
+    const page = await context.newPage();
+    guard?.watch(page);
     await page.goto(url);
-    await interactive(page);
-    return performance.now() - started;
+    return await within(
+      page.evaluate(() => (window as unknown as { firstFrame: Promise<FirstFrame> }).firstFrame),
+      'the first screen',
+      WAIT.timeout,
+    );
   } finally {
     await context.close();
   }
@@ -52,36 +88,7 @@ async function timeToInteractive(
  * the page loads while the user reads, not to its first screen.
  */
 export async function firstScreenScripts(browser: Browser, url: string, shown: string): Promise<string[]> {
-  const context = await phoneContext(browser);
-  try {
-    // Watches from before the page's own scripts run.
-    await context.addInitScript(`
-      window.firstScreenScripts = new Promise((resolve) => {
-        const holds = () => { ${shown} };
-        const frame = () => {
-          if (!holds()) { requestAnimationFrame(frame); return; }
-          const at = performance.now();
-          const scripts = performance.getEntriesByType('resource')
-            .filter((entry) => entry.startTime <= at)
-            .map((entry) => new URL(entry.name).pathname)
-            .filter((pathname) => pathname.endsWith('.js'));
-          resolve([...new Set(scripts)].sort());
-        };
-        requestAnimationFrame(frame);
-      });
-    `);
-    const page = await context.newPage();
-    await page.goto(url);
-    return await within(
-      page.evaluate(
-        () => (window as unknown as { firstScreenScripts: Promise<string[]> }).firstScreenScripts,
-      ),
-      'the first screen',
-      WAIT.timeout,
-    );
-  } finally {
-    await context.close();
-  }
+  return (await firstFrame(browser, url, shown)).scripts;
 }
 
 /** In the page: the splash has gone and the first "SKIP" is drawn. */
@@ -90,18 +97,6 @@ export const APP_SHOWN = `return !document.getElementById('splash') &&
 
 /** In the page: the blank page's one pressable is drawn. */
 export const BLANK_SHOWN = `return !!document.querySelector('[data-testid=blankReady]');`;
-
-/** The app is interactive once its splash has gone and its first button can be pressed. */
-export const appInteractive = async (page: Page): Promise<void> => {
-  await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
-  await page
-    .getByText('SKIP', { exact: true })
-    .first()
-    .waitFor({ state: 'visible', ...WAIT });
-};
-
-export const blankInteractive = (page: Page): Promise<void> =>
-  page.locator('[data-testid=blankReady]').waitFor({ state: 'visible', ...WAIT });
 
 export async function measurePageLoad(
   browser: Browser,
@@ -117,8 +112,8 @@ export async function measurePageLoad(
     const baseline: number[] = [];
     // Taken in turns, so that a busy moment of the machine weighs on both alike.
     for (let run = 0; run < runs; run++) {
-      baseline.push(await timeToInteractive(browser, `${server.url}/`, guard, blankInteractive));
-      app.push(await timeToInteractive(browser, appUrl, guard, appInteractive));
+      baseline.push((await firstFrame(browser, `${server.url}/`, BLANK_SHOWN, guard)).at);
+      app.push((await firstFrame(browser, appUrl, APP_SHOWN, guard)).at);
     }
     const appMs = Math.round(median(app));
     const blankMs = Math.round(median(baseline));
