@@ -4,7 +4,7 @@
  * the identity server's page in a popup on a runner started with `--sso`. Screenshots go to
  * artifacts/e2e/.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
 import { browserSuite, shoot } from './browserSuite';
@@ -12,6 +12,8 @@ import { browserSuite, shoot } from './browserSuite';
 jest.setTimeout(240000);
 
 const WAIT = { timeout: 60000 };
+
+const LOGIN_NOT_LOADED = 'The login did not load. Check your connection and reload the page.';
 
 let ssoRunner: Runner;
 const suite = browserSuite({
@@ -67,6 +69,39 @@ describe('the login screen in the browser', () => {
     await text(page, 'Log In').click();
     await signedIn(page).waitFor({ state: 'visible', ...WAIT });
     await shoot(page, 'login-4-signed-in');
+  });
+
+  it('says "Oops!" when the login actions cannot be fetched, and signs in once the page is reloaded', async () => {
+    const context = await suite.newProfile();
+    // The script of the login actions, found by a text of its own, cannot be fetched.
+    const blocked: string[] = [];
+    const unreachable = async (route: Route): Promise<void> => {
+      const response = await route.fetch();
+      if ((await response.text()).includes('Login abandoned: a logout was asked for after it')) {
+        blocked.push(route.request().url());
+        await route.abort('internetdisconnected');
+      } else await route.fulfill({ response });
+    };
+    await context.route(/\.js$/, unreachable);
+    const page = await context.newPage();
+    await showLoginScreen(page, suite.runner.url);
+    const logIn = async (): Promise<void> => {
+      await fields(page).nth(0).fill(DEMO_ACCOUNT.accountNumber);
+      await fields(page).nth(1).fill(DEMO_ACCOUNT.password);
+      await text(page, 'Log In').click();
+    };
+    await logIn();
+    await text(page, LOGIN_NOT_LOADED).waitFor({ state: 'visible', ...WAIT });
+    expect(blocked).not.toEqual([]);
+    await expect(signedIn(page).count()).resolves.toBe(0);
+    await shoot(page, 'login-5-actions-not-loaded');
+
+    // The page keeps a script it could not fetch as failed: the reload the toast asks for fetches it.
+    await context.unroute(/\.js$/, unreachable);
+    await page.reload();
+    await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
+    await logIn();
+    await signedIn(page).waitFor({ state: 'visible', ...WAIT });
   });
 
   it('with single sign-on on, signs in on the identity server\'s page in a popup opened by "Login"', async () => {

@@ -10,13 +10,19 @@ import { showToast } from '../toast';
 
 type SessionActions = typeof import('./sessionActions');
 
-/** Shown when the chunk cannot be fetched, most often for want of a connection. */
-export const LOGIN_NOT_LOADED = 'The login did not load. Check your connection and try again.';
+/**
+ * Shown when the chunk cannot be fetched, most often for want of a connection. The page keeps a
+ * script it could not fetch as failed, so only a reload fetches it again.
+ */
+export const LOGIN_NOT_LOADED = 'The login did not load. Check your connection and reload the page.';
 
 type LaterThunk = ThunkAction<Promise<void>, RootState, undefined, UnknownAction>;
 type SessionThunk = ThunkAction<unknown, RootState, undefined, UnknownAction>;
 
-/** The login actions over `fetchModule`, which is asked once at a time; after a failure, again. */
+/**
+ * The login actions over `fetchModule`, which is asked once at a time; after a failure, again (in
+ * the page, an import that failed fails again at once, until the page is reloaded).
+ */
 export function loginActionsOver(fetchModule: () => Promise<SessionActions>) {
   let loading: Promise<SessionActions> | null = null;
   const load = (): Promise<SessionActions> => {
