@@ -14,6 +14,7 @@ jest.setTimeout(240000);
 const WAIT = { timeout: 60000 };
 
 const LOGIN_NOT_LOADED = 'The login did not load. Check your connection and reload the page.';
+const SIGNED_IN_NOT_LOADED = 'The app did not load. Check your connection and reload the page.';
 
 let ssoRunner: Runner;
 const suite = browserSuite({
@@ -37,6 +38,13 @@ async function showLoginScreen(page: Page, url: string): Promise<void> {
   await page.waitForSelector('#splash', { state: 'detached', ...WAIT });
   await text(page, 'SKIP').first().click();
   await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
+}
+
+/** Fills the demo account's login on the login screen and presses "Log In". */
+async function logInDemo(page: Page): Promise<void> {
+  await fields(page).nth(0).fill(DEMO_ACCOUNT.accountNumber);
+  await fields(page).nth(1).fill(DEMO_ACCOUNT.password);
+  await text(page, 'Log In').click();
 }
 
 describe('the login screen in the browser', () => {
@@ -85,12 +93,7 @@ describe('the login screen in the browser', () => {
     await context.route(/\.js$/, unreachable);
     const page = await context.newPage();
     await showLoginScreen(page, suite.runner.url);
-    const logIn = async (): Promise<void> => {
-      await fields(page).nth(0).fill(DEMO_ACCOUNT.accountNumber);
-      await fields(page).nth(1).fill(DEMO_ACCOUNT.password);
-      await text(page, 'Log In').click();
-    };
-    await logIn();
+    await logInDemo(page);
     await text(page, LOGIN_NOT_LOADED).waitFor({ state: 'visible', ...WAIT });
     expect(blocked).not.toEqual([]);
     await expect(signedIn(page).count()).resolves.toBe(0);
@@ -100,7 +103,32 @@ describe('the login screen in the browser', () => {
     await context.unroute(/\.js$/, unreachable);
     await page.reload();
     await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
-    await logIn();
+    await logInDemo(page);
+    await signedIn(page).waitFor({ state: 'visible', ...WAIT });
+  });
+
+  it('says so when the signed-in screens cannot be fetched after a login, and shows them after "RELOAD"', async () => {
+    const context = await suite.newProfile();
+    const blocked: string[] = [];
+    const unreachable = async (route: Route): Promise<void> => {
+      blocked.push(route.request().url());
+      await route.abort('internetdisconnected');
+    };
+    // The signed-in tree's own chunk, named after its module.
+    const treeChunk = /\/ModalStack-[^/]*\.js$/;
+    await context.route(treeChunk, unreachable);
+    const page = await context.newPage();
+    await showLoginScreen(page, suite.runner.url);
+    await logInDemo(page);
+    await text(page, SIGNED_IN_NOT_LOADED).waitFor({ state: 'visible', ...WAIT });
+    expect(blocked).not.toEqual([]);
+    await shoot(page, 'login-6-signed-in-not-loaded');
+
+    // The browser keeps no password over a reload: the reloaded page starts at the login screen.
+    await context.unroute(treeChunk, unreachable);
+    await text(page, 'RELOAD').click();
+    await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
+    await logInDemo(page);
     await signedIn(page).waitFor({ state: 'visible', ...WAIT });
   });
 
