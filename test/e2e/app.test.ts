@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { pageFile, untilFileHolds } from './browserFiles';
 import { browserSuite, shoot } from './browserSuite';
+import { unreachableScriptsHolding } from './chromium';
 import { APP_SHOWN, firstScreenScripts } from './pageLoad';
 
 jest.setTimeout(240000);
@@ -128,6 +129,18 @@ describe('the app in the browser', () => {
     await page.getByText('SKIP', { exact: true }).first().click();
     await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
     await expect(animations).resolves.toBeTruthy();
+  });
+
+  it('draws the login screen with an empty spinner box when the animations cannot be fetched, and logs why', async () => {
+    const context = await suite.newProfile();
+    const unreachable = await unreachableScriptsHolding(context, 'useNativeDriver');
+    const page = await context.newPage();
+    await page.goto(suite.runner.url);
+    await page.getByText('SKIP', { exact: true }).first().click();
+    await loginScreen(page).waitFor({ state: 'visible', ...WAIT });
+    await page.getByPlaceholder('Unique login ID').waitFor({ state: 'visible', ...WAIT });
+    await untilFileHolds(page, '[WARN] - The loading indicator did not load');
+    expect(unreachable.blocked).not.toEqual([]);
   });
 
   it('signs the demo account in over the page origin, its hub socket through /signalr', async () => {

@@ -3,7 +3,7 @@
  * and a guard that records page errors and every request that leaves the loopback address.
  */
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { startWithRetries } from '../../local/sip/processes';
 
 export const INSTALL_CHROMIUM = 'apt-get update && apt-get install -y chromium';
@@ -94,4 +94,30 @@ export class PageGuard {
   private check(address: string): void {
     if (!staysLocal(address)) this.offMachine.push(address);
   }
+}
+
+/** Scripts a profile cannot fetch, as if the network were gone for them. */
+export interface UnreachableScripts {
+  /** The addresses of the scripts that were held back so far. */
+  readonly blocked: string[];
+  /** The network is back for them. */
+  lift(): Promise<void>;
+}
+
+/** From now on, the profile cannot fetch a script that holds `text` (a text that survives the minifier). */
+export async function unreachableScriptsHolding(
+  context: BrowserContext,
+  text: string,
+): Promise<UnreachableScripts> {
+  const blocked: string[] = [];
+  const scripts = /\.js$/;
+  const handler = async (route: Route): Promise<void> => {
+    const response = await route.fetch();
+    if ((await response.text()).includes(text)) {
+      blocked.push(route.request().url());
+      await route.abort('internetdisconnected');
+    } else await route.fulfill({ response });
+  };
+  await context.route(scripts, handler);
+  return { blocked, lift: () => context.unroute(scripts, handler) };
 }

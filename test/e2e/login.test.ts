@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
 import { browserSuite, shoot } from './browserSuite';
+import { unreachableScriptsHolding } from './chromium';
 
 jest.setTimeout(240000);
 
@@ -82,25 +83,20 @@ describe('the login screen in the browser', () => {
   it('says "Oops!" when the login actions cannot be fetched, and signs in once the page is reloaded', async () => {
     const context = await suite.newProfile();
     // The script of the login actions, found by a text of its own, cannot be fetched.
-    const blocked: string[] = [];
-    const unreachable = async (route: Route): Promise<void> => {
-      const response = await route.fetch();
-      if ((await response.text()).includes('Login abandoned: a logout was asked for after it')) {
-        blocked.push(route.request().url());
-        await route.abort('internetdisconnected');
-      } else await route.fulfill({ response });
-    };
-    await context.route(/\.js$/, unreachable);
+    const unreachable = await unreachableScriptsHolding(
+      context,
+      'Login abandoned: a logout was asked for after it',
+    );
     const page = await context.newPage();
     await showLoginScreen(page, suite.runner.url);
     await logInDemo(page);
     await text(page, LOGIN_NOT_LOADED).waitFor({ state: 'visible', ...WAIT });
-    expect(blocked).not.toEqual([]);
+    expect(unreachable.blocked).not.toEqual([]);
     await expect(signedIn(page).count()).resolves.toBe(0);
     await shoot(page, 'login-5-actions-not-loaded');
 
     // The page keeps a script it could not fetch as failed: the reload the toast asks for fetches it.
-    await context.unroute(/\.js$/, unreachable);
+    await unreachable.lift();
     await page.reload();
     await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
     await logInDemo(page);

@@ -3,10 +3,10 @@
  * for it. If the chunk cannot be fetched, a screen says so and offers to reload the page: the page
  * keeps a script it could not fetch as failed, so only a reload fetches it again.
  */
-import React, { lazy, type ComponentType } from 'react';
+import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { logger } from '../../services/logger/fileLogger';
 import { Button } from '../kit/Button';
+import { lazyOr } from '../kit/lazyOr';
 import { colors } from '../theme/colors';
 import { types } from '../theme/fonts';
 import { scale } from '../theme/scale';
@@ -47,14 +47,10 @@ export function signedInTreeOver(
   }
 
   return {
-    SignedInTree: lazy<ComponentType>(() =>
-      load().then(
-        (module) => ({ default: module.ModalStack }),
-        (error: unknown) => {
-          logger.warn('The signed-in screens did not load', String(error));
-          return { default: NotLoaded };
-        },
-      ),
+    SignedInTree: lazyOr(
+      () => load().then((module) => module.ModalStack),
+      NotLoaded,
+      'The signed-in screens',
     ),
     /** Fetches the tree ahead; a failure shows once the tree is drawn. */
     preloadSignedInTree(): void {
