@@ -105,19 +105,36 @@ export interface UnreachableScripts {
 }
 
 /** From now on, the profile cannot fetch a script that holds `text` (a text that survives the minifier). */
-export async function unreachableScriptsHolding(
+export function unreachableScriptsHolding(
   context: BrowserContext,
   text: string,
 ): Promise<UnreachableScripts> {
+  return unreachableScripts(context, /\.js$/, text);
+}
+
+/** From now on, the profile cannot fetch a script whose address `address` matches. */
+export function unreachableScriptsAt(context: BrowserContext, address: RegExp): Promise<UnreachableScripts> {
+  return unreachableScripts(context, address);
+}
+
+/** Scripts of `address` cannot be fetched: all of them, or with `holding`, those that hold it. */
+async function unreachableScripts(
+  context: BrowserContext,
+  address: RegExp,
+  holding?: string,
+): Promise<UnreachableScripts> {
   const blocked: string[] = [];
-  const scripts = /\.js$/;
   const handler = async (route: Route): Promise<void> => {
-    const response = await route.fetch();
-    if ((await response.text()).includes(text)) {
-      blocked.push(route.request().url());
-      await route.abort('internetdisconnected');
-    } else await route.fulfill({ response });
+    if (holding !== undefined) {
+      const response = await route.fetch();
+      if (!(await response.text()).includes(holding)) {
+        await route.fulfill({ response });
+        return;
+      }
+    }
+    blocked.push(route.request().url());
+    await route.abort('internetdisconnected');
   };
-  await context.route(scripts, handler);
-  return { blocked, lift: () => context.unroute(scripts, handler) };
+  await context.route(address, handler);
+  return { blocked, lift: () => context.unroute(address, handler) };
 }

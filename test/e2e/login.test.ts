@@ -4,11 +4,11 @@
  * the identity server's page in a popup on a runner started with `--sso`. Screenshots go to
  * artifacts/e2e/.
  */
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../../local/service/demoService';
 import { startRunner, type Runner } from '../../local/service/runner';
 import { browserSuite, shoot } from './browserSuite';
-import { unreachableScriptsHolding } from './chromium';
+import { unreachableScriptsAt, unreachableScriptsHolding } from './chromium';
 
 jest.setTimeout(240000);
 
@@ -105,23 +105,17 @@ describe('the login screen in the browser', () => {
 
   it('says so when the signed-in screens cannot be fetched after a login, and shows them after "RELOAD"', async () => {
     const context = await suite.newProfile();
-    const blocked: string[] = [];
-    const unreachable = async (route: Route): Promise<void> => {
-      blocked.push(route.request().url());
-      await route.abort('internetdisconnected');
-    };
     // The signed-in tree's own chunk, named after its module.
-    const treeChunk = /\/ModalStack-[^/]*\.js$/;
-    await context.route(treeChunk, unreachable);
+    const unreachable = await unreachableScriptsAt(context, /\/ModalStack-[^/]*\.js$/);
     const page = await context.newPage();
     await showLoginScreen(page, suite.runner.url);
     await logInDemo(page);
     await text(page, SIGNED_IN_NOT_LOADED).waitFor({ state: 'visible', ...WAIT });
-    expect(blocked).not.toEqual([]);
+    expect(unreachable.blocked).not.toEqual([]);
     await shoot(page, 'login-6-signed-in-not-loaded');
 
     // The browser keeps no password over a reload: the reloaded page starts at the login screen.
-    await context.unroute(treeChunk, unreachable);
+    await unreachable.lift();
     await text(page, 'RELOAD').click();
     await page.locator('[data-testid=loginScreen]').waitFor({ state: 'visible', ...WAIT });
     await logInDemo(page);
